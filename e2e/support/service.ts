@@ -1,0 +1,50 @@
+import type { APIRequestContext } from '@playwright/test'
+import { expect } from '@playwright/test'
+
+// Calls the reference service directly, the way the app does: form-encoded POST to /api/<operation>.
+export async function callOperation(request: APIRequestContext, operation: string, fields: Record<string, string>) {
+  const res = await request.post(`/api/${operation}`, { form: fields })
+  expect(res.status()).toBe(200)
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+// Latest SMS code sent to a number, read from the demo outbox.
+export async function latestSmsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/dev/sms-outbox?mobile=${mobile}`)
+      const rows = (await res.json()) as { code: string }[]
+      code = rows[0]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+// A fresh mobile number for each test, so tests never share SMS rate limits or accounts.
+export function freshMobile(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+export const demo = { mobile: '13800000001', password: 'demo123456', inviteCode: 'DEMO01' }
+
+export async function registerMember(request: APIRequestContext, mobile: string, password: string) {
+  const sent = await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })
+  expect(sent.code).toBe(200)
+  const code = await latestSmsCode(request, mobile)
+  const reg = await callOperation(request, 'Register', {
+    mobile_register: mobile,
+    password,
+    pay_password: '123456',
+    verify_code: code,
+    invite_code: demo.inviteCode,
+  })
+  expect(reg.code).toBe(200)
+}
+
+export async function loginToken(request: APIRequestContext, mobile: string, password: string): Promise<string> {
+  const res = await callOperation(request, 'LoginApi', { mobile_login: mobile, method_login: '0', password_login: password })
+  expect(res.code).toBe(200)
+  return res.data as string
+}
