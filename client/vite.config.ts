@@ -13,5 +13,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],
+    // Vant's components import their style sheets; inlining lets the test runner load them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

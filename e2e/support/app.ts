@@ -11,18 +11,18 @@ export const routes = {
 
 // The live page containers of the navigation stack, bottom first.
 export function stackPages(page: Page): Locator {
-  return page.locator('[data-page-route]')
+  return page.locator('.vt-page[data-route]')
 }
 
 // The screen on top of the stack: the only page container that is displayed.
 export function topScreen(page: Page): Locator {
-  return page.locator('[data-page-route]').filter({ visible: true })
+  return page.locator('.vt-page[data-route]').filter({ visible: true })
 }
 
 export async function expectTopScreen(page: Page, route: string) {
   await expect(page).toHaveURL(new RegExp(`#/${route.replace(/\//g, '\\/')}(\\?|$)`))
   await expect(topScreen(page)).toHaveCount(1)
-  await expect(topScreen(page)).toHaveAttribute('data-page-route', route)
+  await expect(topScreen(page)).toHaveAttribute('data-route', route)
 }
 
 export async function storeToken(page: Page, token: string) {

@@ -1,0 +1,5 @@
+// Every service operation by its exact name.
+export * from './main'
+export * from './secondary'
+export { OPERATION_GROUPS } from './operations'
+export type * from './types'

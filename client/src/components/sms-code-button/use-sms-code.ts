@@ -1,0 +1,140 @@
+// Asking the service to text a verification code, and the 60-second wait before the
+// same button may ask again. The state lives with the screen that calls this in its
+// setup, so a part of the screen that is rebuilt keeps a running countdown.
+import { getCurrentInstance, onUnmounted, reactive, ref } from 'vue'
+import { sendSms } from '@/api'
+import type { SmsScene } from '@/api'
+import { valid } from '@/mixins/valid'
+import { showToast } from '@/platform/ui'
+
+/**
+ * How the number is checked before anything is sent:
+ * - 'login': a fixed number pattern; a number that does not fit is silently not sent;
+ * - 'form': the form rules, whose message goes to `onInvalid`;
+ * - 'none': the number is the member's own and is sent as it is.
+ */
+export type SmsCheck = 'login' | 'form' | 'none'
+
+export interface SmsCodeOptions {
+  mobile: () => string
+  scene: SmsScene
+  check: SmsCheck
+  onInvalid?: (msg: string) => void
+}
+
+export interface SmsCode {
+  /** What the button shows. */
+  readonly codeText: string
+  /** Whether a tap sends. */
+  readonly canGetCode: boolean
+  /** Seconds of the wait after a code was asked for. */
+  readonly downCount: number
+  getCode(): Promise<void>
+}
+
+export const SMS_INITIAL_TEXT = '获取验证码'
+export const SMS_AGAIN_TEXT = '重新发送'
+const COUNTDOWN_SECONDS = 60
+const TICK_MS = 1000
+
+const LOGIN_MOBILE = /^1[34578]\d{9}$/
+
+function waitText(seconds: number): string {
+  return `${seconds}s后刷新`
+}
+
+/** The `msg` a refusal carries inside its `data`, if any. */
+function messageInData(data: unknown): string | undefined {
+  if (data === null || typeof data !== 'object') return undefined
+  const msg = (data as { msg?: unknown }).msg
+  if (msg === undefined || msg === null || msg === '') return undefined
+  return String(msg)
+}
+
+export function useSmsCode(options: SmsCodeOptions): SmsCode {
+  const codeText = ref(SMS_INITIAL_TEXT)
+  const canGetCode = ref(true)
+  const downCount = ref(COUNTDOWN_SECONDS)
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  let sending = false
+  let disposed = false
+
+  function stopTimer(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown(): void {
+    if (disposed) return
+    stopTimer()
+    let remaining = downCount.value
+    canGetCode.value = false
+    codeText.value = waitText(remaining)
+    timer = setInterval(() => {
+      remaining -= 1
+      if (remaining <= 0) {
+        stopTimer()
+        codeText.value = SMS_AGAIN_TEXT
+        canGetCode.value = true
+      } else {
+        codeText.value = waitText(remaining)
+      }
+    }, TICK_MS)
+  }
+
+  function passesCheck(mobile: string): boolean {
+    if (options.check === 'login') return LOGIN_MOBILE.test(mobile)
+    if (options.check === 'form') {
+      const checked = valid({
+        mobile: [
+          { name: 'validNonEmpty', val: mobile, msg: '请输入电话号' },
+          { name: 'validMobile', val: mobile, msg: '电话号格式有误' },
+        ],
+      })
+      if (!checked.result) {
+        options.onInvalid?.(checked.msg ?? '')
+        return false
+      }
+    }
+    return true
+  }
+
+  async function getCode(): Promise<void> {
+    // A second tap while the first request is out would send a second code.
+    if (!canGetCode.value || sending || disposed) return
+    const mobile = String(options.mobile() ?? '')
+    if (!passesCheck(mobile)) return
+
+    sending = true
+    try {
+      const answer = await sendSms({ mobile_sms: mobile, scene: options.scene })
+      if (options.check === 'login') {
+        if (answer.code === 200) {
+          showToast({ title: '发送成功', icon: 'none' })
+          startCountdown()
+        } else {
+          const msg = messageInData(answer.data)
+          if (msg !== undefined) showToast({ title: msg, icon: 'none' })
+        }
+      } else {
+        startCountdown()
+      }
+    } catch {
+      // The request layer has already told the member; the button stays enabled.
+    } finally {
+      sending = false
+    }
+  }
+
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      disposed = true
+      stopTimer()
+    })
+  }
+
+  return reactive({ codeText, canGetCode, downCount, getCode })
+}
+
+export default useSmsCode

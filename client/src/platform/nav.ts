@@ -1,0 +1,438 @@
+// The navigation stack: live page instances, tab pages kept alive, a hook before
+// every navigation, and the browser address/history kept in step with the stack.
+import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
+import { PageContext, type Query } from './page-context'
+
+export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, type Query } from './page-context'
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  exposed: Record<string, unknown> | null
+}
+
+/** What the stack needs to know about each screen. */
+export interface PageDefinition {
+  route: string // 'pages/user/x/x'
+  tab?: boolean
+  quit?: boolean
+  aliases?: string[] // other paths answering to the same screen, e.g. '/'
+  load: () => Promise<Component | { default: Component }>
+}
+
+export interface NavRequest {
+  kind: NavKind
+  route: string
+  query: Query
+}
+
+/** Runs before every navigation: return nothing to proceed, a request to go there instead, false to stay. */
+export type BeforeEach = (to: NavRequest, from: PageInstance | null) => NavRequest | void | false
+
+/** A page as the stack holds it. */
+export interface PageRecord extends PageInstance {
+  readonly ctx: PageContext
+  readonly component: Component
+  readonly tab: boolean
+  historyIndex: number
+}
+
+// ---------------------------------------------------------------- registry
+
+const definitions = new Map<string, PageDefinition>()
+const aliasToRoute = new Map<string, string>()
+const resolved = new Map<string, Component>()
+let entryRoute: string | null = null
+
+export function registerPages(list: PageDefinition[]): void {
+  for (const def of list) {
+    definitions.set(def.route, def)
+    for (const a of def.aliases ?? []) aliasToRoute.set(normalisePath(a), def.route)
+  }
+  if (!entryRoute && list.length) entryRoute = list[0].route
+}
+
+function normalisePath(path: string): string {
+  return path.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+export function resolveRoute(path: string): string | null {
+  const p = normalisePath(path)
+  if (definitions.has(p)) return p
+  return aliasToRoute.get(p) ?? null
+}
+
+export function isTabRoute(route: string): boolean {
+  return !!definitions.get(route)?.tab
+}
+export function isQuitRoute(route: string): boolean {
+  return !!definitions.get(route)?.quit
+}
+
+async function loadComponent(route: string): Promise<Component> {
+  const known = resolved.get(route)
+  if (known) return known
+  const def = definitions.get(route)
+  if (!def) throw new Error(`unknown page ${route}`)
+  const mod = await def.load()
+  const comp = markRaw(
+    (typeof mod === 'object' && mod !== null && 'default' in mod ? mod.default : mod) as Component,
+  )
+  resolved.set(route, comp)
+  return comp
+}
+
+// ---------------------------------------------------------------- addresses
+
+function queryText(query: Query): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function parseQueryText(text: string): Query {
+  const query: Query = {}
+  for (const part of text.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    const rawKey = i < 0 ? part : part.slice(0, i)
+    const rawValue = i < 0 ? '' : part.slice(i + 1)
+    try {
+      query[decodeURIComponent(rawKey.replace(/\+/g, ' '))] = decodeURIComponent(rawValue.replace(/\+/g, ' '))
+    } catch {
+      query[rawKey] = rawValue
+    }
+  }
+  return query
+}
+
+/** '/pages/user/x/x?a=1' -> path and text query. */
+export function splitUrl(url: string): { path: string; query: Query } {
+  const i = url.indexOf('?')
+  return i < 0 ? { path: url, query: {} } : { path: url.slice(0, i), query: parseQueryText(url.slice(i + 1)) }
+}
+
+export function addressOf(route: string, query: Query): string {
+  return `#/${route}${queryText(query)}`
+}
+
+/** The screen a hash address names, or null when it names none. */
+export function parseAddress(hash: string): { route: string; query: Query } | null {
+  const body = hash.replace(/^#/, '')
+  if (!body) return null
+  const { path, query } = splitUrl(body)
+  const route = resolveRoute(path)
+  return route ? { route, query } : null
+}
+
+// ---------------------------------------------------------------- state
+
+let nextId = 1
+/** Pages in navigation order: the tab page shown (if any) and the pages above it. */
+let stack: PageRecord[] = []
+/** Tab pages created so far; alive until a relaunch. */
+const tabs = new Map<string, PageRecord>()
+let beforeEach: BeforeEach | null = null
+let chain: Promise<void> = Promise.resolve()
+
+/** Rendering state for the page stack component. */
+export const livePages = shallowRef<PageRecord[]>([])
+export const topPageId = ref<number | null>(null)
+
+export function setBeforeEach(hook: BeforeEach | null): void {
+  beforeEach = hook
+}
+
+function top(): PageRecord | null {
+  return stack.length ? stack[stack.length - 1] : null
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...stack]
+}
+
+function publish(): void {
+  const all = new Set<PageRecord>([...tabs.values(), ...stack])
+  livePages.value = [...all]
+  const t = top()
+  topPageId.value = t ? t.id : null
+  for (const p of all) if (p !== t) p.ctx.setVisible(false)
+  t?.ctx.setVisible(true)
+}
+
+function createRecord(route: string, query: Query, component: Component, historyIndex: number): PageRecord {
+  const tab = isTabRoute(route)
+  return markRaw({
+    id: nextId++,
+    route,
+    query,
+    exposed: null,
+    ctx: markRaw(new PageContext(route, query)),
+    component,
+    tab,
+    historyIndex,
+  })
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(page: PageRecord, inner: ComponentPublicInstance | null): void {
+  page.exposed = inner && inner.$.exposed ? (inner as unknown as Record<string, unknown>) : null
+  page.ctx.attach()
+}
+
+function close(page: PageRecord): void {
+  page.ctx.unload()
+  if (page.tab) tabs.delete(page.route)
+}
+
+// ---------------------------------------------------------------- history
+
+interface EntryState {
+  vt: 1
+  depth: number
+  route: string
+  query: Query
+}
+
+let pendingTraversal = false
+let traversalTimer: ReturnType<typeof setTimeout> | undefined
+let deferredWrites: (() => void)[] = []
+let listening = false
+
+function readState(state: unknown): EntryState | null {
+  if (typeof state !== 'object' || state === null) return null
+  const s = state as Partial<EntryState>
+  return s.vt === 1 && typeof s.depth === 'number' && typeof s.route === 'string' ? (s as EntryState) : null
+}
+
+function writeEntry(mode: 'push' | 'replace', page: PageRecord): void {
+  if (typeof history === 'undefined') return
+  const write = () => {
+    const state: EntryState = { vt: 1, depth: page.historyIndex, route: page.route, query: page.query }
+    const url = addressOf(page.route, page.query)
+    const method = mode === 'push' ? 'pushState' : 'replaceState'
+    try {
+      history[method](state, '', url)
+    } catch {
+      // A value that cannot be cloned into the history entry: keep its JSON form.
+      history[method]({ ...state, query: JSON.parse(JSON.stringify(page.query)) as Query }, '', url)
+    }
+  }
+  // While a traversal we started is under way, writes wait for it to land.
+  if (pendingTraversal) deferredWrites.push(write)
+  else write()
+}
+
+function endTraversal(): void {
+  pendingTraversal = false
+  clearTimeout(traversalTimer)
+  const writes = deferredWrites
+  deferredWrites = []
+  for (const w of writes) w()
+}
+
+function traverse(delta: number, fallbackDepth: number): void {
+  if (typeof history === 'undefined' || delta === 0) return
+  pendingTraversal = true
+  history.go(delta)
+  // If the browser does not move (no such entry), re-label the entry it stays on.
+  traversalTimer = setTimeout(() => {
+    if (!pendingTraversal) return
+    const t = top()
+    if (t) {
+      t.historyIndex = fallbackDepth
+      deferredWrites.unshift(() => writeEntry('replace', t))
+    }
+    endTraversal()
+  }, 800)
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (pendingTraversal) {
+    endTraversal()
+    return
+  }
+  const t = top()
+  if (!t) return
+  const st = readState(e.state)
+  if (!st) {
+    // An address typed into the bar: open that screen on top, through the hook.
+    const target = parseAddress(location.hash)
+    if (target) run({ kind: 'navigateTo', route: target.route, query: target.query }, t.historyIndex + 1)
+    else writeEntry('replace', t)
+    return
+  }
+  if (st.depth < t.historyIndex) {
+    let n = 0
+    while (n < stack.length - 1 && stack[stack.length - 1 - n].historyIndex > st.depth) n++
+    if (n > 0) popPages(n)
+  }
+  // Nothing (more) to pop, or a step forward: the current screen stays, on this entry.
+  const now = top()!
+  if (now.historyIndex !== st.depth || now.route !== st.route) {
+    now.historyIndex = st.depth
+    writeEntry('replace', now)
+  }
+}
+
+// ---------------------------------------------------------------- operations
+
+function applyHook(req: NavRequest): NavRequest | null {
+  let current = req
+  // A hook's replacement passes the hook again; a bound stops a hook that never settles.
+  for (let i = 0; i < 5; i++) {
+    if (!beforeEach) return current
+    const out = beforeEach(current, top())
+    if (out === false) return null
+    if (!out || (out.kind === current.kind && out.route === current.route && out.query === current.query)) return current
+    current = out
+  }
+  console.warn('[platform/nav] before-each hook keeps redirecting; navigation dropped', req.route)
+  return null
+}
+
+/** Runs one request through the hook, loads its screen, then changes the stack. */
+function run(req: NavRequest, adoptIndex?: number): void {
+  const final = applyHook(req)
+  if (!final) return
+  let kind = final.kind
+  if (!definitions.has(final.route)) {
+    console.warn('[platform/nav] no such page', final.route)
+    return
+  }
+  // Tab screens are only reached by switching tabs.
+  if (isTabRoute(final.route) && (kind === 'navigateTo' || kind === 'redirectTo')) kind = 'switchTab'
+  const step = { kind, route: final.route, query: final.query }
+  chain = chain
+    .then(() => loadComponent(step.route))
+    .then((component) => apply(step, component, adoptIndex))
+    .catch((err: unknown) => console.error('[platform/nav] navigation failed', step.route, err))
+}
+
+function apply(req: NavRequest, component: Component, adoptIndex?: number): void {
+  const current = top()
+  const here = adoptIndex ?? current?.historyIndex ?? 0
+  switch (req.kind) {
+    case 'navigateTo': {
+      const page = createRecord(req.route, req.query, component, adoptIndex ?? (current ? current.historyIndex + 1 : 0))
+      stack.push(page)
+      writeEntry(current && adoptIndex === undefined ? 'push' : 'replace', page)
+      break
+    }
+    case 'redirectTo': {
+      if (current) {
+        stack.pop()
+        // A tab page stays alive (hidden) when a screen takes its place.
+        if (!current.tab) close(current)
+      }
+      const page = createRecord(req.route, req.query, component, here)
+      stack.push(page)
+      writeEntry('replace', page)
+      break
+    }
+    case 'reLaunch': {
+      for (const p of [...stack].reverse()) close(p)
+      for (const p of [...tabs.values()]) close(p)
+      stack = []
+      const page = createRecord(req.route, req.query, component, here)
+      if (page.tab) tabs.set(page.route, page)
+      stack.push(page)
+      writeEntry('replace', page)
+      break
+    }
+    case 'switchTab': {
+      for (const p of [...stack].reverse()) if (!p.tab) close(p)
+      let page = tabs.get(req.route)
+      if (page) page.historyIndex = here
+      else {
+        page = createRecord(req.route, req.query, component, here)
+        tabs.set(page.route, page)
+      }
+      stack = [page]
+      writeEntry('replace', page)
+      break
+    }
+  }
+  publish()
+}
+
+function popPages(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const page = stack.pop()!
+    if (!page.tab) close(page)
+  }
+  publish()
+}
+
+/** Opens a screen. `url` is '/pages/user/x/x', optionally with '?a=b' (text values), merged under `query`. */
+export function navigate(kind: NavKind, url: string, query?: Query): void {
+  const { path, query: fromUrl } = splitUrl(url)
+  const route = resolveRoute(path)
+  if (!route) {
+    console.warn('[platform/nav] no such page', url)
+    return
+  }
+  run({ kind, route, query: { ...fromUrl, ...(query ?? {}) } })
+}
+
+/** Closes `delta` pages at once; the bottom page always stays. */
+export function navigateBack(delta = 1): void {
+  const t = top()
+  if (!t) return
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  // On the last page (a quit screen) a browser has nothing to leave to: stay.
+  if (n <= 0) return
+  const from = t.historyIndex
+  popPages(n)
+  const now = top()!
+  if (now.historyIndex < from) traverse(now.historyIndex - from, from)
+  else {
+    now.historyIndex = from
+    writeEntry('replace', now)
+  }
+}
+
+/** Resolves when every navigation asked for so far has been applied. */
+export function navigationSettled(): Promise<void> {
+  return chain
+}
+
+/**
+ * Opens the first screen: the one the hash address names (its typed query kept in the
+ * history entry on a reload), else the entry screen. The hook applies as to any arrival.
+ */
+export function startNavigation(entry?: string): void {
+  if (!listening && typeof window !== 'undefined') {
+    window.addEventListener('popstate', onPopState)
+    listening = true
+  }
+  const st = typeof history === 'undefined' ? null : readState(history.state)
+  const target = typeof location === 'undefined' ? null : parseAddress(location.hash)
+  const depth = st?.depth ?? 0
+  if (target) {
+    const query = st && st.route === target.route ? st.query : target.query
+    run({ kind: 'reLaunch', route: target.route, query }, depth)
+    return
+  }
+  const first = (entry && resolveRoute(entry)) || entryRoute
+  if (!first) throw new Error('no pages registered')
+  run({ kind: 'reLaunch', route: first, query: {} }, depth)
+}
+
+/** Closes every page and forgets the hook; for tests. */
+export function resetNavigation(): void {
+  for (const p of [...stack].reverse()) close(p)
+  for (const p of [...tabs.values()]) close(p)
+  stack = []
+  beforeEach = null
+  chain = Promise.resolve()
+  endTraversal()
+  publish()
+}

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { Envelope } from '@/static/utils/request'
+
+vi.mock('@/static/utils/request', () => ({
+  default: vi.fn(() => Promise.resolve({ code: 200, msg: 'ok', data: null })),
+}))
+
+import request from '@/static/utils/request'
+import * as api from '@/api'
+import * as mainGroup from '@/api/main'
+import * as secondaryGroup from '@/api/secondary'
+
+const requestMock = vi.mocked(request)
+
+const MAIN = [
+  'accountInfo', 'accountPage', 'advertDel', 'advertInfo', 'advertList', 'balance', 'cancel', 'clickHide',
+  'complaint', 'convert', 'convertPage', 'exchange', 'exchangePage', 'identityInfo', 'inviteFriend',
+  'marketIndex', 'modifyAvatar', 'modifyMobile', 'modifyName', 'modifyPass', 'modifyPay', 'myFriend', 'myInfo',
+  'myTeam', 'orderDel', 'orderInfo', 'payment', 'personIndex', 'receipt', 'refuse', 'release', 'releasePage',
+  'sellOrder', 'sendSms', 'service', 'task', 'web',
+]
+const SECONDARY = [
+  'ADVERAPI', 'AVDDETAIL', 'AVDRELEASEAPI', 'Alipay', 'EXCHANGEAPI', 'ForgetPwd', 'IDentityApi', 'IDupload1',
+  'IndexApi', 'KUANGJIAPI', 'LoginApi', 'NoticeList', 'Noticedetail', 'Register', 'SKMAPI', 'SUPERCUbeAPI',
+  'SUPERUSERAPI', 'TUTORIAL',
+]
+
+beforeEach(() => requestMock.mockClear())
+
+type AnyOperation = (fields?: Record<string, unknown>) => Promise<unknown>
+const byName = (name: string) => (api as unknown as Record<string, AnyOperation>)[name]
+
+describe('service operations', () => {
+  it('exist in exactly two groups of 37 and 18 names', () => {
+    expect(Object.keys(mainGroup).sort()).toEqual([...MAIN].sort())
+    expect(Object.keys(secondaryGroup).sort()).toEqual([...SECONDARY].sort())
+    expect(Object.keys(api.OPERATION_GROUPS)).toHaveLength(55)
+  })
+
+  it.each([...MAIN, ...SECONDARY])('%s posts its fields unchanged to /api/%s and returns the result as it is', async (name) => {
+    const answer = Promise.resolve({ code: 201, msg: name, data: [] })
+    requestMock.mockReturnValueOnce(answer)
+    const fields = { token: 't', id: 3 }
+    const result = byName(name)(fields)
+    expect(result).toBe(answer)
+    expect(requestMock).toHaveBeenCalledExactlyOnceWith({ url: '/api/' + name, method: 'POST', data: fields })
+    expect(requestMock.mock.calls[0][0].data).toBe(fields)
+  })
+
+  it('operations without fields send an empty record', () => {
+    api.NoticeList()
+    api.service()
+    expect(requestMock.mock.calls.map((c) => c[0].data)).toEqual([{}, {}])
+  })
+
+  it('sendSms, web, Noticedetail and TUTORIAL send no token', () => {
+    api.sendSms({ mobile_sms: '13800138000', scene: '0' })
+    api.web({ id: 4 })
+    api.Noticedetail({ id: 9 })
+    api.TUTORIAL({ id: 3 })
+    expect(requestMock.mock.calls.map((c) => c[0].data)).toEqual([
+      { mobile_sms: '13800138000', scene: '0' },
+      { id: 4 },
+      { id: 9 },
+      { id: 3 },
+    ])
+  })
+
+  it('keeps the type of every value: release type text, sellOrder type number, lists as lists', () => {
+    api.release({ token: 't', type: '1', number: '12.5' })
+    api.sellOrder({ token: 't', type: 2, page: 1, limit: 20 })
+    api.advertDel({ token: 't', id: ['4', '9', '2'].join(',') })
+    api.AVDRELEASEAPI({ token: 't', title: 'x', times: '100', content: 'c', 'pic[]': ['a'], 'voucher[]': [] })
+    const data = requestMock.mock.calls.map((c) => c[0].data as Record<string, unknown>)
+    expect(data[0].type).toBe('1')
+    expect(data[0].number).toBe('12.5')
+    expect(data[1].type).toBe(2)
+    expect(data[2].id).toBe('4,9,2')
+    expect(data[3]).toEqual({ token: 't', title: 'x', times: '100', content: 'c', 'pic[]': ['a'], 'voucher[]': [] })
+  })
+})
+
+describe('operation types', () => {
+  it('type the login token and hold literal field types', () => {
+    expectTypeOf(api.LoginApi).returns.resolves.toEqualTypeOf<Envelope<string>>()
+    expectTypeOf(api.myInfo).returns.resolves.toEqualTypeOf<Envelope<unknown>>()
+    expectTypeOf(api.release).parameter(0).toHaveProperty('type').toEqualTypeOf<'1' | '2'>()
+    expectTypeOf(api.sellOrder).parameter(0).toHaveProperty('type').toEqualTypeOf<1 | 2 | 3>()
+    // @ts-expect-error release takes its type as text
+    void (() => api.release({ token: 't', type: 1, number: 1 }))
+    // @ts-expect-error operations with fields cannot be called without them
+    void (() => api.myInfo())
+  })
+})

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import CustomIdcardAuth from '@/components/custom-idcard-auth/custom-idcard-auth.vue'
+import type { RouteName } from '@/pages'
+
+// Node cannot load the kit's style sheets; the look is not under test here.
+vi.mock('vant/es/popup/style', () => ({}))
+
+const goPage = vi.fn()
+vi.mock('@/mixins/common', () => ({ useCommon: () => ({ goPage }) }))
+
+function mountOwner(initial: boolean, toPageName?: RouteName) {
+  const shown = ref(initial)
+  const Owner = defineComponent(() => () =>
+    h(CustomIdcardAuth, {
+      show: shown.value,
+      ...(toPageName ? { toPageName } : {}),
+      onRevert: (v: boolean) => (shown.value = v),
+    }),
+  )
+  return { shown, wrapper: mount(Owner) }
+}
+
+const isShowing = (w: VueWrapper) => {
+  const panel = w.find('.custom-idcard-auth')
+  return panel.exists() && (panel.element.parentElement as HTMLElement).style.display !== 'none'
+}
+
+describe('custom-idcard-auth', () => {
+  it('starts hidden even when the owner\'s value is true, then follows its changes', async () => {
+    const { shown, wrapper } = mountOwner(true)
+    expect(isShowing(wrapper)).toBe(false)
+    shown.value = false
+    await nextTick()
+    shown.value = true
+    await nextTick()
+    expect(isShowing(wrapper)).toBe(true)
+    expect(wrapper.find('.custom-idcard-auth').text()).toContain('您还未进行实名认证')
+  })
+
+  it.each([
+    ['取消', '.custom-idcard-auth__cancel'],
+    ['a tap outside', '.van-overlay'],
+  ])('%s closes the panel and hands false to the owner', async (_name, selector) => {
+    const { shown, wrapper } = mountOwner(false)
+    shown.value = true
+    await nextTick()
+    await wrapper.find(selector).trigger('click')
+    expect(shown.value).toBe(false)
+    expect(isShowing(wrapper)).toBe(false)
+  })
+
+  it.each<[RouteName | undefined, RouteName]>([
+    [undefined, 'IdcardAuth'],
+    ['NameAuth', 'NameAuth'],
+  ])('"去认证" with toPageName %s opens %s and the prompt stays up', async (toPageName, target) => {
+    goPage.mockClear()
+    const { shown, wrapper } = mountOwner(false, toPageName)
+    shown.value = true
+    await nextTick()
+    const confirm = wrapper.find('.custom-idcard-auth__confirm')
+    expect(confirm.text()).toBe('去认证')
+    await confirm.trigger('click')
+    expect(goPage).toHaveBeenCalledTimes(1)
+    expect(goPage).toHaveBeenCalledWith(target)
+    expect(shown.value).toBe(true)
+    expect(isShowing(wrapper)).toBe(true)
+  })
+})

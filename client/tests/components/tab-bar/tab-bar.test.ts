@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import TabBar from '@/components/tab-bar/tab-bar.vue'
+import { useTabbarStore } from '@/store'
+import { navigate } from '@/platform/nav'
+
+vi.mock('@/platform/nav', () => ({ navigate: vi.fn() }))
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  vi.mocked(navigate).mockClear()
+})
+
+describe('tab-bar', () => {
+  it('draws the store\'s list with the showing tab active', () => {
+    const w = mount(TabBar, { props: { current: '/pages/user/machinery/machinery' } })
+    const items = w.findAll('.tab-bar__item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '资讯', '矿机', '我的'])
+    expect(items.map((i) => i.classes().includes('tab-bar__item--active'))).toEqual([false, false, true, false])
+    expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
+      '/static/img/icon-home.png',
+      '/static/img/icon-info.png',
+      '/static/img/icon-mining-active.png',
+      '/static/img/icon-my.png',
+    ])
+  })
+
+  it('switches tab by the entry\'s path and ignores a tap on the showing one', async () => {
+    const w = mount(TabBar, { props: { current: '/pages/user/index/index' } })
+    const items = w.findAll('.tab-bar__item')
+    await items[3].trigger('click')
+    await items[0].trigger('click')
+    expect(navigate).toHaveBeenCalledTimes(1)
+    expect(navigate).toHaveBeenCalledWith('switchTab', '/pages/user/my/my')
+  })
+
+  it('follows a list replaced in the store', async () => {
+    const w = mount(TabBar, { props: { current: 'pages/user/info/info' } })
+    useTabbarStore().SET_TABBAR_LIST([
+      { text: '首页', pagePath: '/pages/user/index/index', iconPath: '/a.png', selectedIconPath: '/a1.png' },
+      { text: '资讯', pagePath: '/pages/user/info/info', iconPath: '/b.png', selectedIconPath: '/b1.png' },
+    ])
+    await w.vm.$nextTick()
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/a.png', '/b1.png'])
+  })
+})

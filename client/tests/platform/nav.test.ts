@@ -1,0 +1,302 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import {
+  getCurrentPages,
+  navigate,
+  navigateBack,
+  navigationSettled,
+  onHide,
+  onLoad,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  registerPages,
+  resetNavigation,
+  setBeforeEach,
+  startNavigation,
+  type Query,
+} from '@/platform/nav'
+
+const log: string[] = []
+const loadedQueries: Record<string, Query> = {}
+
+/** A screen that logs its life events and keeps a counter as its own state. */
+function screen(name: string) {
+  return defineComponent({
+    name: `Screen-${name}`,
+    setup(_props, { expose }) {
+      const count = ref(0)
+      const list = ref([{ id: 1, state: 'open' }])
+      onLoad((q) => {
+        log.push(`${name}:load`)
+        loadedQueries[name] = q
+      })
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      expose({ list })
+      return () =>
+        h('div', { class: `screen-${name}` }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+          h('span', { class: 'first-state' }, list.value[0].state),
+        ])
+    },
+  })
+}
+
+const route = (n: string) => `pages/user/${n}/${n}`
+
+beforeAll(() => {
+  registerPages([
+    { route: route('a'), aliases: ['/'], load: async () => screen('a') },
+    { route: route('b'), load: async () => screen('b') },
+    { route: route('c'), load: async () => screen('c') },
+    { route: route('t1'), tab: true, quit: true, load: async () => screen('t1') },
+    { route: route('t2'), tab: true, quit: true, load: async () => screen('t2') },
+  ])
+})
+
+let wrapper: VueWrapper
+async function go(kind: Parameters<typeof navigate>[0], name: string, query?: Query) {
+  navigate(kind, `/${route(name)}`, query)
+  await navigationSettled()
+  await flushPromises()
+}
+const routes = () => getCurrentPages().map((p) => p.route.split('/')[2])
+const pageEl = (name: string) => wrapper.find(`[data-route="${route(name)}"]`)
+
+beforeEach(() => {
+  log.length = 0
+  wrapper = mount(PageStack, { attachTo: document.body })
+})
+afterEach(() => {
+  resetNavigation()
+  wrapper.unmount()
+})
+
+describe('navigation stack', () => {
+  it('keeps a covered page mounted, hidden and with its state, and reveals it on back', async () => {
+    await go('reLaunch', 'a')
+    await wrapper.find('.screen-a .inc').trigger('click')
+    await go('navigateTo', 'b')
+
+    expect(routes()).toEqual(['a', 'b'])
+    expect(pageEl('a').exists()).toBe(true)
+    expect((pageEl('a').element as HTMLElement).style.display).toBe('none')
+    expect((pageEl('b').element as HTMLElement).style.display).toBe('')
+
+    navigateBack()
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
+    expect(pageEl('b').exists()).toBe(false)
+    expect((pageEl('a').element as HTMLElement).style.display).toBe('')
+    expect(wrapper.find('.screen-a .inc').text()).toBe('1')
+  })
+
+  it('fires life events in order: load once with the typed query, hide/show on cover, unload on pop', async () => {
+    await go('reLaunch', 'a', { id: 2, name: 'x' })
+    await go('navigateTo', 'b')
+    navigateBack()
+    await flushPromises()
+
+    expect(log).toEqual(['a:load', 'a:show', 'a:ready', 'a:hide', 'b:load', 'b:show', 'b:ready', 'b:unload', 'a:show'])
+    expect(loadedQueries.a).toEqual({ id: 2, name: 'x' })
+    expect(loadedQueries.a.id).toBe(2)
+  })
+
+  it('merges text values of the url under the typed query', async () => {
+    await go('reLaunch', 'a')
+    navigate('navigateTo', `/${route('b')}?type=1&from=home`, { type: 3 })
+    await navigationSettled()
+    await flushPromises()
+    expect(loadedQueries.b).toEqual({ type: 3, from: 'home' })
+  })
+
+  it('redirect replaces the top, reLaunch closes everything, back never pops the last page', async () => {
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'b')
+    await go('redirectTo', 'c')
+    expect(routes()).toEqual(['a', 'c'])
+    expect(log).toContain('b:unload')
+
+    await go('navigateTo', 'b')
+    navigateBack(5)
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
+    navigateBack()
+    expect(routes()).toEqual(['a'])
+
+    await go('navigateTo', 'b')
+    log.length = 0
+    await go('reLaunch', 'c')
+    expect(routes()).toEqual(['c'])
+    expect(log.filter((e) => e.endsWith(':unload')).sort()).toEqual(['a:unload', 'b:unload'])
+    expect(wrapper.findAll('.vt-page')).toHaveLength(1)
+  })
+
+  it('creates a tab page once and keeps it alive across tab switches until reLaunch', async () => {
+    await go('reLaunch', 'a')
+    await go('switchTab', 't1')
+    expect(log).toContain('a:unload')
+    await wrapper.find('.screen-t1 .inc').trigger('click')
+    await go('navigateTo', 'b')
+    const firstId = getCurrentPages()[0].id
+
+    log.length = 0
+    await go('switchTab', 't2')
+    expect(routes()).toEqual(['t2'])
+    expect(log).toEqual(['b:unload', 't2:load', 't2:show', 't2:ready'])
+
+    log.length = 0
+    await go('switchTab', 't1')
+    expect(routes()).toEqual(['t1'])
+    expect(getCurrentPages()[0].id).toBe(firstId)
+    expect(log).toEqual(['t2:hide', 't1:show'])
+    expect(wrapper.find('.screen-t1 .inc').text()).toBe('1')
+    // Both tab pages stay mounted; only the shown one is displayed.
+    expect((pageEl('t2').element as HTMLElement).style.display).toBe('none')
+
+    log.length = 0
+    await go('reLaunch', 'a')
+    expect(log.filter((e) => e.endsWith(':unload')).sort()).toEqual(['t1:unload', 't2:unload'])
+    await go('switchTab', 't1')
+    expect(getCurrentPages()[0].id).not.toBe(firstId)
+  })
+
+  it('opens a tab screen by switching tabs even when pushed', async () => {
+    await go('reLaunch', 'a')
+    await go('navigateTo', 't1')
+    expect(routes()).toEqual(['t1'])
+  })
+
+  it('lets the top page update what the page beneath exposes', async () => {
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'b')
+    const [below] = getCurrentPages()
+    const list = below.exposed?.list as { id: number; state: string }[]
+    list[0].state = 'done'
+    navigateBack()
+    await flushPromises()
+    expect(wrapper.find('.screen-a .first-state').text()).toBe('done')
+  })
+})
+
+describe('before-each hook', () => {
+  it('sees every navigation and may replace its target', async () => {
+    const seen: string[] = []
+    setBeforeEach((to) => {
+      seen.push(`${to.kind} ${to.route}`)
+      if (to.route === route('c')) return { kind: 'reLaunch', route: route('a'), query: { from: 'c' } }
+    })
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'b')
+    await go('navigateTo', 'c')
+    expect(seen).toEqual([
+      `reLaunch ${route('a')}`,
+      `navigateTo ${route('b')}`,
+      `navigateTo ${route('c')}`,
+      `reLaunch ${route('a')}`,
+    ])
+    expect(routes()).toEqual(['a'])
+    expect(loadedQueries.a).toEqual({ from: 'c' })
+  })
+
+  it('stays put when the hook refuses', async () => {
+    await go('reLaunch', 'a')
+    setBeforeEach(() => false)
+    await go('navigateTo', 'b')
+    expect(routes()).toEqual(['a'])
+  })
+})
+
+describe('addresses', () => {
+  it('shows the top screen with its query in the hash and keeps the typed query in the entry', async () => {
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'b', { id: 2, t: 'x y' })
+    expect(location.hash).toBe(`#/${route('b')}?id=2&t=x%20y`)
+    expect((history.state as { query: Query }).query).toEqual({ id: 2, t: 'x y' })
+  })
+
+  it('reopens the screen of the address at start, with the typed query from the entry', async () => {
+    history.replaceState({ vt: 1, depth: 3, route: route('b'), query: { id: 2 } }, '', `#/${route('b')}?id=2`)
+    startNavigation()
+    await navigationSettled()
+    await flushPromises()
+    expect(routes()).toEqual(['b'])
+    expect(loadedQueries.b.id).toBe(2)
+  })
+
+  it('falls back to the text of the hash, and to the entry screen for an unknown address', async () => {
+    history.replaceState(null, '', `#/${route('c')}?id=2`)
+    startNavigation()
+    await navigationSettled()
+    await flushPromises()
+    expect(loadedQueries.c).toEqual({ id: '2' })
+
+    resetNavigation()
+    history.replaceState(null, '', '#/pages/user/nope/nope')
+    startNavigation()
+    await navigationSettled()
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
+  })
+
+  it('goes back one screen on the browser back button and keeps the last screen', async () => {
+    history.replaceState(null, '', '#')
+    startNavigation()
+    await navigationSettled()
+    await go('navigateTo', 'b')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 0, route: route('a'), query: {} } }))
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: -1, route: 'elsewhere', query: {} } }))
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
+    expect(location.hash).toBe(`#/${route('a')}`)
+  })
+
+  it('keeps the address in step when code goes back several screens', async () => {
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'b')
+    await go('navigateTo', 'c', { k: 1 })
+    navigateBack(2)
+    expect(routes()).toEqual(['a'])
+    await vi.waitFor(() => expect(location.hash).toBe(`#/${route('a')}`), { timeout: 2000 })
+    await go('navigateTo', 'b')
+    expect(location.hash).toBe(`#/${route('b')}`)
+    expect((history.state as { depth: number }).depth).toBe(1)
+  })
+})
+
+describe('reach bottom', () => {
+  it('fires once each time the page container scrolls to its end', async () => {
+    let hits = 0
+    const Long = defineComponent({
+      setup() {
+        onReachBottom(() => hits++)
+        return () => h('div', 'long list')
+      },
+    })
+    registerPages([{ route: route('long'), load: async () => Long }])
+    await go('reLaunch', 'long')
+    const el = pageEl('long').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await pageEl('long').trigger('scroll')
+    }
+    await scrollTo(100)
+    expect(hits).toBe(0)
+    await scrollTo(460)
+    await scrollTo(490)
+    expect(hits).toBe(1)
+    await scrollTo(0)
+    await scrollTo(500)
+    expect(hits).toBe(2)
+  })
+})
