@@ -38,3 +38,11 @@ export function valid(rules: RuleSet): ValidResult {
 }
 
 export default valid
+
+/** The mobile-number rules every account form starts with. */
+export function mobileRules(mobile: string): Rule[] {
+  return [
+    { name: 'validNonEmpty', val: mobile, msg: '请输入电话号' },
+    { name: 'validMobile', val: mobile, msg: '电话号格式有误' },
+  ]
+}

@@ -4,7 +4,7 @@
 import { getCurrentInstance, onUnmounted, reactive, ref } from 'vue'
 import { sendSms } from '@/api'
 import type { SmsScene } from '@/api'
-import { valid } from '@/mixins/valid'
+import { mobileRules, valid } from '@/mixins/valid'
 import { showToast } from '@/platform/ui'
 
 /**
@@ -86,12 +86,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   function passesCheck(mobile: string): boolean {
     if (options.check === 'login') return LOGIN_MOBILE.test(mobile)
     if (options.check === 'form') {
-      const checked = valid({
-        mobile: [
-          { name: 'validNonEmpty', val: mobile, msg: '请输入电话号' },
-          { name: 'validMobile', val: mobile, msg: '电话号格式有误' },
-        ],
-      })
+      const checked = valid({ mobile: mobileRules(mobile) })
       if (!checked.result) {
         options.onInvalid?.(checked.msg ?? '')
         return false

@@ -62,3 +62,14 @@ export function os(): string {
 export function sys(): SystemInfo {
   return getSystemInfoSync()
 }
+
+/**
+ * Input handler of password fields: a password never holds a blank, so the field's text
+ * is stripped of every whitespace character and shown that way. Gives the stripped text.
+ */
+export function blanklessInput(event: Event): string {
+  const input = event.target as HTMLInputElement
+  const text = strTrim(input.value, 'all')
+  input.value = text
+  return text
+}

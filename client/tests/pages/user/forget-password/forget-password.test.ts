@@ -27,7 +27,7 @@ async function fill(values: Partial<Record<Field, string>>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await field(name as Field).setValue(value)
 }
 async function confirm(): Promise<void> {
-  await wrapper.find('.forget__submit').trigger('click')
+  await wrapper.find('.form-submit').trigger('click')
   await flushPromises()
 }
 

@@ -69,7 +69,7 @@ const currentMode = () => (wrapper.find('.login__block--sms').exists() ? 'sms' :
 const tab = (text: '密码登录' | '验证码登录') => wrapper.findAll('.login__tab').find((t) => t.text() === text)!
 const toastText = () => wrapper.find('.aui-toast').text()
 async function tapLogin(): Promise<void> {
-  await wrapper.find('.login__submit').trigger('click')
+  await wrapper.find('.form-submit').trigger('click')
   await flushPromises()
 }
 async function slide(result: { flag?: boolean; count: number }): Promise<void> {

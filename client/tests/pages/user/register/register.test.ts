@@ -50,7 +50,7 @@ async function fill(values: Partial<Record<'mobile' | 'code' | 'invite' | 'passw
 
 /** Taps "点击验证" and solves the slider. */
 async function verify(): Promise<void> {
-  await wrapper.find('.register__submit').trigger('click')
+  await wrapper.find('.form-submit').trigger('click')
   wrapper.findComponent(ZirkVerify).vm.$emit('result', true)
   await flushPromises()
 }
@@ -72,7 +72,7 @@ afterEach(() => {
 })
 
 it('shows its heading, its fields with their limits, and a top bar that goes back', async () => {
-  expect(wrapper.find('.register__heading').text()).toBe('立即注册')
+  expect(wrapper.find('.form-page__heading').text()).toBe('立即注册')
   const limits = ['输入手机号', '输入验证码', '输入邀请码', '输入密码', '输入支付密码'].map((p) => [
     p,
     field(p).attributes('type'),
@@ -90,7 +90,7 @@ it('shows its heading, its fields with their limits, and a top bar that goes bac
 })
 
 it('"点击验证" only opens the slider; solving it resets the knob first', async () => {
-  await wrapper.find('.register__submit').trigger('click')
+  await wrapper.find('.form-submit').trigger('click')
   expect(overlay.calls).toEqual(['show'])
   expect(wrapper.find('.aui-toast').exists()).toBe(false)
   wrapper.findComponent(ZirkVerify).vm.$emit('result', true)

@@ -1,0 +1,70 @@
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import type { Db } from './db/connection.js'
+import type { Clock } from './domain/clock.js'
+import { registerApiRoutes } from './http/api.js'
+import { registerClientRoutes } from './http/client.js'
+import { registerDevRoutes } from './http/dev.js'
+import { envelopeForError, registerErrorHandlers } from './http/errors.js'
+import { registerUploadRoutes } from './http/uploads.js'
+import { accountOperations } from './operations/account.js'
+import { type Operation, OperationRegistry } from './operations/registry.js'
+import type { Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    clock: Clock
+    settings: Settings
+  }
+}
+
+/** Form bodies of the operations stay small; uploads have their own limits. */
+const BODY_LIMIT = 256 * 1024
+
+export interface AppOptions {
+  db: Db
+  clock: Clock
+  settings: Settings
+  logger?: FastifyServerOptions['logger']
+  /** Extra operations (tests use this for probes). */
+  extraOperations?: Operation[]
+}
+
+export function createRegistry(extra: Operation[] = []): OperationRegistry {
+  return new OperationRegistry().add(...accountOperations, ...extra)
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // No request lines in the log: bodies and cookies carry secrets, and nothing here needs them.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // A malformed address still gets an envelope.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(200).send(envelopeForError(error).envelope)
+    },
+  })
+
+  // External plugins. Operations take form bodies only: JSON and plain text are refused as a wrong type.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(cookie)
+
+  // Our plugins: the database, the clock and the settings, shared by every route.
+  app.decorate('db', options.db)
+  app.decorate('clock', options.clock)
+  app.decorate('settings', options.settings)
+
+  registerErrorHandlers(app)
+
+  // Routes.
+  registerApiRoutes(app, createRegistry(options.extraOperations))
+  await registerUploadRoutes(app)
+  if (options.settings.demo) registerDevRoutes(app)
+  await registerClientRoutes(app)
+
+  return app
+}

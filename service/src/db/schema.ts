@@ -1,0 +1,70 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// Times are milliseconds since the epoch (INTEGER); flags are 0/1.
+
+export interface MembersTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string
+  pay_password_hash: string
+  nickname: string
+  invite_code: string
+  inviter_id: number | null
+  created_at: number
+  login_blocked: Generated<number>
+  /** Wrong passwords since `failed_login_since`; reset by a good login. */
+  failed_login_count: Generated<number>
+  failed_login_since: number | null
+  locked_until: number | null
+}
+
+export interface SessionsTable {
+  token_hash: string
+  member_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  /** sha256 of salt + code. */
+  code_hash: string
+  salt: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  failed_attempts: Generated<number>
+}
+
+/** The messages the service would have handed to an SMS gateway. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  text: string
+  created_at: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  member_id: number
+  name: string
+  content_type: string
+  size: number
+  created_at: number
+}
+
+export interface Database {
+  members: MembersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  uploads: UploadsTable
+}
+
+export type Member = Selectable<MembersTable>
+export type NewMember = Insertable<MembersTable>
+export type SmsCode = Selectable<SmsCodesTable>
+export type OutboxMessage = Selectable<SmsOutboxTable>

@@ -1,0 +1,23 @@
+import type { Conn } from './connection.js'
+
+export async function insertUpload(
+  db: Conn,
+  row: { member_id: number; name: string; content_type: string; size: number; created_at: number },
+): Promise<void> {
+  await db.insertInto('uploads').values(row).execute()
+}
+
+/** Number and total bytes of the member's uploads after `since`. */
+export async function uploadsSince(db: Conn, memberId: number, since: number): Promise<{ files: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return { files: Number(row.files), bytes: Number(row.bytes) }
+}
+
+export function findUpload(db: Conn, name: string) {
+  return db.selectFrom('uploads').select(['name', 'content_type']).where('name', '=', name).executeTakeFirst()
+}

@@ -1,0 +1,35 @@
+import type { Conn } from '../db/connection.js'
+import { findMemberByInviteCode, insertMember } from '../db/members.js'
+import { randomInviteCode } from './secrets.js'
+
+export function defaultNickname(mobile: string): string {
+  return `用户${mobile.slice(-4)}`
+}
+
+async function freshInviteCode(db: Conn): Promise<string> {
+  for (;;) {
+    const code = randomInviteCode()
+    if (!(await findMemberByInviteCode(db, code))) return code
+  }
+}
+
+export interface MemberDraft {
+  mobile: string
+  passwordHash: string
+  payPasswordHash: string
+  inviterId: number | null
+  /** Given for seeded members; otherwise a fresh unique one is made. */
+  inviteCode?: string
+}
+
+export async function createMember(db: Conn, now: number, draft: MemberDraft): Promise<number> {
+  return insertMember(db, {
+    mobile: draft.mobile,
+    password_hash: draft.passwordHash,
+    pay_password_hash: draft.payPasswordHash,
+    nickname: defaultNickname(draft.mobile),
+    invite_code: draft.inviteCode ?? (await freshInviteCode(db)),
+    inviter_id: draft.inviterId,
+    created_at: now,
+  })
+}

@@ -1,0 +1,62 @@
+import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
+
+const KEY_LENGTH = 32
+const BLOCK_SIZE = 8
+const PARALLEL = 1
+
+function scrypt(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // scrypt needs 128 * N * r bytes; leave room above that
+    const maxmem = 256 * n * r
+    scryptCallback(secret.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** Hashes a password (or payment password) as `scrypt$N$r$p$salt$key`, so the cost can change later. */
+export async function hashSecret(secret: string, cost: number): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(secret, salt, cost, BLOCK_SIZE, PARALLEL)
+  return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+/** A session token: 32 random bytes, sent to the member; only its sha256 is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function randomDigits(length: number): string {
+  let out = ''
+  for (let i = 0; i < length; i++) out += String(randomInt(10))
+  return out
+}
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+
+export function randomInviteCode(): string {
+  let out = ''
+  for (let i = 0; i < 6; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return out
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+/** Constant-time comparison of two hex digests of equal length. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}

@@ -1,0 +1,63 @@
+import type { Conn, Db } from '../db/connection.js'
+import { consumeCode, countCodesSince, findOpenCode, insertCode, insertOutboxMessage, latestCodeTime, recordFailedAttempt, voidOpenCodes } from '../db/sms.js'
+import { HOUR, MINUTE, type Clock } from './clock.js'
+import { randomDigits, randomHex, sameDigest, sha256 } from './secrets.js'
+
+export const SCENES = ['0', '1', '3', '4', '5'] as const
+export type Scene = (typeof SCENES)[number]
+
+export const SMS_CODE_LIFETIME = 5 * MINUTE
+export const SMS_RESEND_INTERVAL = MINUTE
+export const SMS_HOURLY_CAP = 5
+/** Wrong guesses after which a code is void. */
+export const SMS_MAX_ATTEMPTS = 5
+
+const PURPOSE: Record<Scene, string> = {
+  '0': '注册或找回密码',
+  '1': '登录',
+  '3': '修改登录密码',
+  '4': '更换手机号',
+  '5': '修改支付密码',
+}
+
+export function smsText(code: string, scene: Scene): string {
+  return `【Vantorel】您的验证码是${code}，用于${PURPOSE[scene]}，5分钟内有效，请勿泄露给他人。`
+}
+
+/** Reads the code back out of an outbox message (for the operator's and the demo's outbox views). */
+export function codeInText(text: string): string {
+  return /\d{6}/.exec(text)?.[0] ?? ''
+}
+
+export type IssueResult = { ok: true } | { ok: false; reason: 'tooSoon' | 'hourlyCap' }
+
+/** Makes a new code for the number and scene, voids the older open ones and puts the message in the outbox. */
+export async function issueSmsCode(db: Db, clock: Clock, mobile: string, scene: Scene): Promise<IssueResult> {
+  return db.transaction().execute(async (trx): Promise<IssueResult> => {
+    const now = clock.now()
+    const latest = await latestCodeTime(trx, mobile)
+    if (latest && now - latest.created_at < SMS_RESEND_INTERVAL) return { ok: false, reason: 'tooSoon' }
+    if ((await countCodesSince(trx, mobile, now - HOUR)) >= SMS_HOURLY_CAP) return { ok: false, reason: 'hourlyCap' }
+    const code = randomDigits(6)
+    const salt = randomHex(16)
+    await voidOpenCodes(trx, mobile, scene, now)
+    await insertCode(trx, { mobile, scene, salt, code_hash: sha256(salt + code), created_at: now, expires_at: now + SMS_CODE_LIFETIME })
+    await insertOutboxMessage(trx, { mobile, scene, text: smsText(code, scene), created_at: now })
+    return { ok: true }
+  })
+}
+
+/**
+ * Checks and consumes the newest open code of the number and scene. A wrong guess counts against the code;
+ * after SMS_MAX_ATTEMPTS wrong guesses it is void. Run it inside the transaction of the change it guards.
+ */
+export async function useSmsCode(db: Conn, clock: Clock, mobile: string, scene: Scene, code: string): Promise<boolean> {
+  const now = clock.now()
+  const open = await findOpenCode(db, mobile, scene, now)
+  if (!open) return false
+  if (!/^\d{6}$/.test(code) || !sameDigest(sha256(open.salt + code), open.code_hash)) {
+    await recordFailedAttempt(db, open.id, open.failed_attempts + 1 >= SMS_MAX_ATTEMPTS ? now : null)
+    return false
+  }
+  return consumeCode(db, open.id, now)
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { memberForToken } from '../domain/sessions.js'
+import { Code, loginRestricted, refuse } from '../envelope.js'
+import type { RawFields } from '../operations/fields.js'
+import type { OperationRegistry } from '../operations/registry.js'
+import { setSessionCookie } from './session-cookie.js'
+
+/** Copies a parsed form body into plain fields; anything else (no body, a text) gives no fields. */
+export function toRawFields(body: unknown): RawFields {
+  const fields: RawFields = Object.create(null)
+  if (body === null || typeof body !== 'object') return fields
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value === 'string') fields[key] = value
+    else if (Array.isArray(value)) fields[key] = value.filter((v): v is string => typeof v === 'string')
+  }
+  return fields
+}
+
+export function registerApiRoutes(app: FastifyInstance, registry: OperationRegistry): void {
+  app.post<{ Params: { operation: string } }>('/api/:operation', async (request, reply) => {
+    const operation = registry.get(request.params.operation)
+    if (!operation) return refuse('接口不存在', Code.unknownOperation)
+    const fields = toRawFields(request.body)
+    const { db, clock, settings } = app
+    let member
+    if (operation.needsMember) {
+      const token = fields.token
+      member = await memberForToken(db, clock, typeof token === 'string' ? token : undefined)
+      if (!member) return loginRestricted()
+    }
+    return operation.run({ db, clock, settings, setSessionCookie: (token) => setSessionCookie(reply, settings, token) }, member, fields)
+  })
+}

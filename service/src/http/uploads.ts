@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { insertUpload, uploadsSince } from '../db/uploads.js'
+import { DAY } from '../domain/clock.js'
+import { randomHex } from '../domain/secrets.js'
+import { memberForToken, SESSION_COOKIE } from '../domain/sessions.js'
+import { Code, loginRestricted, ok, refuse } from '../envelope.js'
+import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024
+export const MAX_FILES_PER_REQUEST = 3
+export const DAILY_FILE_QUOTA = 200
+export const DAILY_BYTE_QUOTA = 200 * 1024 * 1024
+const FILE_FIELDS = new Set(['f[]', 'file'])
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+export async function registerUploadRoutes(app: FastifyInstance): Promise<void> {
+  const dir = uploadsDir(app.settings.dataDir)
+  fs.mkdirSync(dir, { recursive: true })
+
+  // Multipart is parsed only in this scope, so the operations never accept it.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES_PER_REQUEST, fields: 20, fieldSize: 4096, parts: 30 },
+    })
+
+    scope.post('/api/auth/uploads', async (request) => {
+      const { db, clock, settings } = app
+      const member = await memberForToken(db, clock, request.cookies[SESSION_COOKIE])
+      if (!member) return loginRestricted()
+      if (!request.isMultipart()) return refuse('请以表单方式上传文件', Code.badContentType)
+
+      // Read and check every file before storing any, so a refused request leaves nothing behind.
+      const files: { content: Buffer; kind: ImageKind }[] = []
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        const content = await part.toBuffer()
+        if (!FILE_FIELDS.has(part.fieldname)) continue
+        const kind = sniffImage(content)
+        if (!kind) return refuse('仅支持上传PNG、JPEG、GIF或WebP图片')
+        files.push({ content, kind })
+      }
+      if (files.length === 0) return refuse('请选择要上传的图片')
+
+      const now = clock.now()
+      const used = await uploadsSince(db, member.id, now - DAY)
+      const bytes = files.reduce((sum, f) => sum + f.content.length, 0)
+      if (used.files + files.length > DAILY_FILE_QUOTA || used.bytes + bytes > DAILY_BYTE_QUOTA) {
+        return refuse('今日上传已达上限，请明天再试', Code.tooMany)
+      }
+
+      const addresses: string[] = []
+      for (const file of files) {
+        const name = `${randomHex(16)}.${file.kind.extension}`
+        await fs.promises.writeFile(path.join(dir, name), file.content, { flag: 'wx' })
+        await insertUpload(db, { member_id: member.id, name, content_type: file.kind.contentType, size: file.content.length, created_at: now })
+        addresses.push(`${settings.publicUrl}/uploads/${name}`)
+      }
+      return ok('上传成功', addresses)
+    })
+  })
+
+  // Stored files go out as the image they are, never sniffed into something a browser would run.
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const kind = STORED_NAME.test(name) ? kindOfStoredName(name) : undefined
+    const file = path.join(dir, name)
+    if (!kind || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .header('content-type', kind.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file))
+  })
+}

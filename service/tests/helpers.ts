@@ -1,0 +1,128 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { openDatabase, type Db } from '../src/db/connection.js'
+import { latestOutboxMessages } from '../src/db/sms.js'
+import { seedDemo } from '../src/demo.js'
+import { createTestClock, type TestClock } from '../src/domain/clock.js'
+import { codeInText } from '../src/domain/sms.js'
+import type { Envelope } from '../src/envelope.js'
+import type { Operation } from '../src/operations/registry.js'
+import type { Settings } from '../src/settings.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: TestClock
+  settings: Settings
+  /** POSTs the fields form-encoded to /api/<operation>; lists go as `key[]` pairs. */
+  call(operation: string, fields?: Record<string, string | string[]>, headers?: Record<string, string>): Promise<Envelope>
+  /** The code of the newest SMS sent to the number. */
+  lastSmsCode(mobile: string): Promise<string>
+}
+
+const opened: TestApp[] = []
+afterEach(async () => {
+  for (const t of opened.splice(0)) {
+    await t.app.close()
+    await t.db.destroy()
+    fs.rmSync(t.settings.dataDir, { recursive: true, force: true })
+  }
+})
+
+export function formBody(fields: Record<string, string | string[]>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const v of value) params.append(key.endsWith('[]') ? key : `${key}[]`, v)
+    else params.append(key, value)
+  }
+  return params.toString()
+}
+
+export async function makeTestApp(
+  options: { demo?: boolean; seed?: boolean; extraOperations?: Operation[]; clientDist?: (dataDir: string) => string } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-test-'))
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseFile: ':memory:',
+    publicUrl: 'http://files.test',
+    demo: options.demo ?? false,
+    scryptCost: 2 ** 10,
+    clientDist: options.clientDist?.(dataDir) ?? path.join(dataDir, 'no-client'),
+  }
+  const clock = createTestClock()
+  const db = await openDatabase(settings.databaseFile)
+  if (options.seed ?? true) await seedDemo(db, clock, settings.scryptCost)
+  const app = await buildApp({ db, clock, settings, extraOperations: options.extraOperations })
+  const t: TestApp = {
+    app,
+    db,
+    clock,
+    settings,
+    async call(operation, fields = {}, headers = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${operation}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: formBody(fields),
+      })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${operation}`)
+      return res.json<Envelope>()
+    },
+    async lastSmsCode(mobile) {
+      const [latest] = await latestOutboxMessages(db, mobile, 1)
+      return latest ? codeInText(latest.text) : ''
+    },
+  }
+  opened.push(t)
+  return t
+}
+
+export const DEMO = { mobile: '13800000001', password: 'demo123456', inviteCode: 'DEMO01' }
+
+export async function loginWithPassword(t: TestApp, mobile = DEMO.mobile, password = DEMO.password) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/LoginApi',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ mobile_login: mobile, method_login: '0', password_login: password }),
+  })
+  const envelope = res.json<Envelope<string>>()
+  const cookie = res.cookies.find((c) => c.name === 'vt_session')
+  return { envelope, cookie, token: envelope.data }
+}
+
+/** A smallest-possible file body of each kind, enough for the content check. */
+export const IMAGES = {
+  png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  jpg: Buffer.from('ffd8ffe000104a46494600', 'hex'),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+}
+
+export interface FilePart {
+  field: string
+  filename: string
+  contentType: string
+  content: Buffer
+}
+
+export function multipartBody(parts: FilePart[], fields: Record<string, string> = {}) {
+  const boundary = '----vt' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.contentType}\r\n\r\n`))
+    chunks.push(p.content, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
