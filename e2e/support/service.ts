@@ -27,21 +27,9 @@ export function freshMobile(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 }
 
+// The members demo mode seeds. Only the recovery journey changes the second one's password.
 export const demo = { mobile: '13800000001', password: 'demo123456', inviteCode: 'DEMO01' }
-
-export async function registerMember(request: APIRequestContext, mobile: string, password: string) {
-  const sent = await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })
-  expect(sent.code).toBe(200)
-  const code = await latestSmsCode(request, mobile)
-  const reg = await callOperation(request, 'Register', {
-    mobile_register: mobile,
-    password,
-    pay_password: '123456',
-    verify_code: code,
-    invite_code: demo.inviteCode,
-  })
-  expect(reg.code).toBe(200)
-}
+export const demo2 = { mobile: '13800000002', password: 'demo123456' }
 
 export async function loginToken(request: APIRequestContext, mobile: string, password: string): Promise<string> {
   const res = await callOperation(request, 'LoginApi', { mobile_login: mobile, method_login: '0', password_login: password })

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { demo, freshMobile, latestSmsCode, registerMember } from '../support/service'
+import { demo, demo2, freshMobile, latestSmsCode } from '../support/service'
 import { dragBy, expectTopScreen, routes, stackPages, topScreen } from '../support/app'
 
 async function loginByPassword(page: Page, mobile: string, password: string) {
@@ -52,14 +52,13 @@ test.describe('account access', () => {
   })
 
   test('after logout a member logs in by SMS code with the graphic code and the drag slider', async ({ page, request }) => {
-    const mobile = freshMobile()
-    await registerMember(request, mobile, 'secret66')
+    const mobile = demo.mobile
     // Fixed randomness makes the graphic code "6666" (pool "1234567890", index 5).
     await page.addInitScript(() => {
       Math.random = () => 0.5
     })
     await page.goto('/')
-    await loginByPassword(page, mobile, 'secret66')
+    await loginByPassword(page, mobile, demo.password)
     await expectTopScreen(page, routes.index)
 
     await page.evaluate(() => localStorage.clear())
@@ -96,8 +95,7 @@ test.describe('account access', () => {
   })
 
   test('a member recovers his password and logs in with the new one', async ({ page, request }) => {
-    const mobile = freshMobile()
-    await registerMember(request, mobile, 'oldpass1')
+    const mobile = demo2.mobile
     await page.goto('/')
     await topScreen(page).getByText('忘记密码?').tap()
     await expectTopScreen(page, routes.forget)
@@ -112,7 +110,7 @@ test.describe('account access', () => {
     await expect(page.getByText('修改成功')).toBeVisible()
     await expectTopScreen(page, routes.login)
 
-    await loginByPassword(page, mobile, 'oldpass1')
+    await loginByPassword(page, mobile, demo2.password)
     await expectTopScreen(page, routes.login)
     await loginByPassword(page, mobile, 'brandnew9')
     await expectTopScreen(page, routes.index)
