@@ -1,43 +1,59 @@
-// Prints the built client's entry JavaScript and CSS sizes (raw and gzip) and every lazily loaded
-// chunk, so a change's cost is measured rather than guessed. Run after `npm run build`.
-import { readFileSync, readdirSync, existsSync } from 'node:fs'
+// Prints the built client's entry JavaScript and CSS sizes (raw and gzip), what the first screen
+// (login) needs on top of it, and every lazily loaded chunk, so a change's cost is measured rather
+// than guessed. Run after `npm run build`.
+import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'dist')
-if (!existsSync(join(dist, 'index.html'))) {
+const manifestFile = join(dist, '.vite', 'manifest.json')
+if (!existsSync(manifestFile)) {
   console.error('client/dist is missing: run `npm run build` first')
   process.exit(1)
 }
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entryFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+/** @type {Record<string, { file: string, css?: string[], imports?: string[], isEntry?: boolean, isDynamicEntry?: boolean }>} */
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+
+// A chunk with everything it loads statically (JS imports and style sheets).
+function closure(key, seen = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(chunk.file)) return seen
+  seen.add(chunk.file)
+  for (const css of chunk.css ?? []) seen.add(css)
+  for (const dep of chunk.imports ?? []) closure(dep, seen)
+  return seen
+}
 
 const kb = (n) => (n / 1024).toFixed(1).padStart(8) + ' KB'
-function size(rel) {
-  const buf = readFileSync(join(dist, rel))
-  return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length }
-}
-function table(title, files) {
+function measure(title, files) {
   let raw = 0
   let gz = 0
   console.log(`\n${title}`)
-  for (const f of files) {
-    const s = size(f)
-    raw += s.raw
-    gz += s.gzip
-    console.log(`${kb(s.raw)} raw ${kb(s.gzip)} gzip  ${f}`)
+  for (const f of [...files].sort()) {
+    const buf = readFileSync(join(dist, f))
+    const g = gzipSync(buf, { level: 9 }).length
+    raw += buf.length
+    gz += g
+    console.log(`${kb(buf.length)} raw ${kb(g)} gzip  ${f}`)
   }
   console.log(`${kb(raw)} raw ${kb(gz)} gzip  total`)
   return gz
 }
 
-const entryGzip = table('Entry (loaded by index.html)', entryFiles)
-const chunks = readdirSync(join(dist, 'assets'))
-  .map((f) => `assets/${f}`)
-  .filter((f) => /\.(js|css)$/.test(f) && !entryFiles.includes(f))
-  .sort()
-table('Lazily loaded chunks', chunks)
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const entry = closure(entryKey)
+const entryGzip = measure('Entry (loaded by index.html)', entry)
+
+const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/user/login/login.vue'))
+const login = [...closure(loginKey)].filter((f) => !entry.has(f))
+const loginGzip = measure('Login screen on top of the entry', login)
+
+const lazy = Object.values(manifest)
+  .filter((c) => c.isDynamicEntry)
+  .map((c) => c.file)
+console.log(`\n${lazy.length} lazily loaded chunks (each screen is one)`)
 
 const budget = 80 * 1024
-console.log(`\nEntry gzip ${(entryGzip / 1024).toFixed(1)} KB of a ${budget / 1024} KB budget: ${entryGzip <= budget ? 'within' : 'OVER'}`)
+const first = entryGzip + loginGzip
+console.log(`\nEntry + login screen: ${(first / 1024).toFixed(1)} KB gzip of a ${budget / 1024} KB budget: ${first <= budget ? 'within' : 'OVER'}`)

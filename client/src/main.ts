@@ -9,7 +9,7 @@ import './styles/index.css'
 import './styles/form.css'
 import App from './App.vue'
 import { installRouter } from '@/router'
-import store from '@/store'
+import store, { useTabbarStore, useUserStore } from '@/store'
 import { installCommon } from '@/mixins/common'
 import cons from '@/static/utils/cons'
 import b from '@/static/utils/common'
@@ -26,8 +26,10 @@ const app = createApp(App)
 
 // 1. Route table and guard.
 installRouter()
-// 2. The store; its modules read storage when they are first created.
+// 2. The store; its modules read their initial state from storage now, at start-up.
 app.use(store)
+useUserStore(store)
+useTabbarStore(store)
 // 3. Page helpers.
 installCommon(app)
 // 4. Constants and theme records.

@@ -23,6 +23,19 @@ declare module 'fastify' {
 /** Form bodies of the operations stay small; uploads have their own limits. */
 const BODY_LIMIT = 256 * 1024
 
+/**
+ * Header values that hold a session, wherever a library puts them in a log line (the multipart plugin
+ * logs the request headers at trace level, for one).
+ */
+const REDACTED_PATHS = ['req.headers.cookie', 'req.headers.authorization', 'busboyOptions.headers.cookie', 'busboyOptions.headers.authorization', 'headers.cookie', 'headers.authorization']
+
+/** The logger settings with the session-bearing headers hidden. */
+export function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return { ...base, redact: { paths: REDACTED_PATHS, censor: '[hidden]' } }
+}
+
 export interface AppOptions {
   db: Db
   clock: Clock
@@ -38,7 +51,7 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedaction(options.logger),
     // No request lines in the log: bodies and cookies carry secrets, and nothing here needs them.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,

@@ -51,6 +51,14 @@ describe('LoginApi with password', () => {
     expect((await loginWithPassword(t)).envelope.code).toBe(200)
   })
 
+  it('keeps the lock when more wrong passwords than the limit arrive at the same time', async () => {
+    const t = await makeTestApp()
+    const wrong = () => t.call('LoginApi', { mobile_login: DEMO.mobile, method_login: '0', password_login: 'wrong-one' })
+    const answers = await Promise.all(Array.from({ length: 7 }, wrong))
+    expect(answers.filter((a) => a.code === 429).length).toBeGreaterThanOrEqual(3)
+    expect((await loginWithPassword(t)).envelope).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+  })
+
   it('counts wrong passwords only within 15 minutes, and a good login clears the count', async () => {
     const t = await makeTestApp()
     const wrong = () => t.call('LoginApi', { mobile_login: DEMO.mobile, method_login: '0', password_login: 'wrong-one' })
@@ -59,6 +67,16 @@ describe('LoginApi with password', () => {
     for (let i = 0; i < 4; i++) expect((await wrong()).code).toBe(400)
     expect((await loginWithPassword(t)).envelope.code).toBe(200)
     for (let i = 0; i < 4; i++) expect((await wrong()).code).toBe(400)
+  })
+
+  it.each([
+    ['http', 'http://files.test', undefined],
+    ['https', 'https://vt.example', true],
+  ])('marks the session cookie Secure only when the public address is %s', async (_label, publicUrl, secure) => {
+    const t = await makeTestApp({ publicUrl })
+    const { cookie } = await loginWithPassword(t)
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax' })
+    expect(cookie?.secure).toBe(secure)
   })
 
   it('refuses a blocked member after the right password, without opening a session', async () => {
@@ -107,6 +125,14 @@ describe('LoginApi with SMS code', () => {
     if (first !== second) expect((await smsLogin(t, DEMO.mobile, first)).code).toBe(400)
     t.clock.advance(5 * MINUTE - 1)
     expect((await smsLogin(t, DEMO.mobile, second)).code).toBe(200)
+  })
+
+  it('lets exactly one of two simultaneous logins with the same code through', async () => {
+    const t = await makeTestApp()
+    const code = await smsCode(t, DEMO.mobile, '1')
+    const answers = await Promise.all([smsLogin(t, DEMO.mobile, code), smsLogin(t, DEMO.mobile, code)])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1)
   })
 
   it('voids a code after five wrong guesses', async () => {

@@ -1,10 +1,11 @@
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { setLoginBlocked } from '../src/db/members.js'
 import { DAY } from '../src/domain/clock.js'
 import { ok } from '../src/envelope.js'
 import { list, text } from '../src/operations/fields.js'
 import { memberOperation } from '../src/operations/registry.js'
-import { DEMO, loginWithPassword, makeTestApp } from './helpers.js'
+import { DEMO, formBody, IMAGES, loginWithPassword, makeTestApp, multipartBody } from './helpers.js'
 
 // Probes standing in for the member operations to come: one reads the session and a list field, one fails.
 const whoAmI = memberOperation('probeWhoAmI', { pic: list(), note: text() }, ({ member }, input) => ok('ok', { mobile: member.mobile, pic: input.pic }))
@@ -123,5 +124,26 @@ describe('token check', () => {
     expect((await t.call('probeWhoAmI', { token })).code).toBe(700)
     await setLoginBlocked(t.db, DEMO.mobile, false)
     expect((await t.call('probeWhoAmI', { token })).code).toBe(200)
+  })
+})
+
+describe('the log', () => {
+  it('holds no password, payment password, SMS code or token, even at the most detailed level', async () => {
+    let log = ''
+    const stream = new Writable({ write: (chunk, _encoding, done) => ((log += String(chunk)), done()) })
+    const t = await makeTestApp({ ...probes, logger: { level: 'trace', stream } })
+    const { token } = await loginWithPassword(t)
+    await t.call('LoginApi', { mobile_login: DEMO.mobile, method_login: '0', password_login: 'wrong-pass-1' })
+    await t.call('sendSms', { mobile_sms: '13912345678', scene: '0' })
+    const code = await t.lastSmsCode('13912345678')
+    const fields = { mobile_register: '13912345678', password: 'fresh-pass-1', pay_password: '918273', verify_code: code, invite_code: DEMO.inviteCode }
+    expect((await t.call('Register', fields)).code).toBe(200)
+    const body = multipartBody([{ field: 'f[]', filename: 'a.png', contentType: 'image/png', content: IMAGES.png }])
+    const uploaded = await t.app.inject({ method: 'POST', url: '/api/auth/uploads', headers: { 'content-type': body.contentType, cookie: `vt_session=${token}` }, payload: body.payload })
+    expect(uploaded.json().code).toBe(200)
+    await t.app.inject({ method: 'POST', url: '/api/probeExplode', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ token, password: 'fresh-pass-1' }) })
+
+    expect(log).toContain('request failed')
+    for (const secret of [token, DEMO.password, 'wrong-pass-1', 'fresh-pass-1', '918273', code]) expect(log).not.toContain(secret)
   })
 })

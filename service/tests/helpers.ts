@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/connection.js'
@@ -43,7 +43,14 @@ export function formBody(fields: Record<string, string | string[]>): string {
 }
 
 export async function makeTestApp(
-  options: { demo?: boolean; seed?: boolean; extraOperations?: Operation[]; clientDist?: (dataDir: string) => string } = {},
+  options: {
+    demo?: boolean
+    seed?: boolean
+    extraOperations?: Operation[]
+    clientDist?: (dataDir: string) => string
+    publicUrl?: string
+    logger?: FastifyServerOptions['logger']
+  } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-test-'))
   const settings: Settings = {
@@ -51,7 +58,7 @@ export async function makeTestApp(
     host: '127.0.0.1',
     dataDir,
     databaseFile: ':memory:',
-    publicUrl: 'http://files.test',
+    publicUrl: options.publicUrl ?? 'http://files.test',
     demo: options.demo ?? false,
     scryptCost: 2 ** 10,
     clientDist: options.clientDist?.(dataDir) ?? path.join(dataDir, 'no-client'),
@@ -59,7 +66,7 @@ export async function makeTestApp(
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)
   if (options.seed ?? true) await seedDemo(db, clock, settings.scryptCost)
-  const app = await buildApp({ db, clock, settings, extraOperations: options.extraOperations })
+  const app = await buildApp({ db, clock, settings, extraOperations: options.extraOperations, logger: options.logger })
   const t: TestApp = {
     app,
     db,

@@ -68,6 +68,23 @@ describe('upload endpoint', () => {
     expect(storedFiles(t)).toEqual([])
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="f[]"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['that is not multipart at all', 'multipart/form-data; boundary=b', 'plain words'],
+  ])('refuses a multipart body %s with a refusal envelope, not a fault', async (_label, contentType, payload) => {
+    const t = await makeTestApp()
+    const { cookie } = await loginWithPassword(t)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/uploads',
+      headers: { 'content-type': contentType, cookie: `vt_session=${cookie?.value}` },
+      payload,
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: '请求格式不正确', data: null }])
+    expect(storedFiles(t)).toEqual([])
+  })
+
   it('refuses a form body sent to the upload endpoint', async () => {
     const t = await makeTestApp()
     const { cookie } = await loginWithPassword(t)
@@ -95,6 +112,23 @@ describe('upload endpoint', () => {
     expect((await upload(t, [png()], cookie?.value)).json()).toMatchObject({ code: 429, msg: '今日上传已达上限，请明天再试' })
     t.clock.advance(24 * 60 * 60 * 1000)
     expect((await upload(t, [png()], cookie?.value)).json().code).toBe(200)
+  })
+
+  it('lets only one of two simultaneous uploads take the last place of the quota', async () => {
+    const t = await makeTestApp()
+    const { cookie } = await loginWithPassword(t)
+    const member = await findMemberByMobile(t.db, DEMO.mobile)
+    const rows = Array.from({ length: DAILY_FILE_QUOTA - 1 }, (_, i) => ({
+      member_id: member!.id,
+      name: `seed${i}.png`,
+      content_type: 'image/png',
+      size: 10,
+      created_at: t.clock.now(),
+    }))
+    await t.db.insertInto('uploads').values(rows).execute()
+    const answers = await Promise.all([upload(t, [png()], cookie?.value), upload(t, [png()], cookie?.value)])
+    expect(answers.map((a) => a.json().code).sort()).toEqual([200, 429])
+    expect(storedFiles(t)).toHaveLength(1)
   })
 
   it.each([['/uploads/..%2F..%2Fetc%2Fpasswd'], ['/uploads/0123456789abcdef0123456789abcdef.html'], ['/uploads/0123456789abcdef0123456789abcdef.png']])(

@@ -1,11 +1,12 @@
 // Page helpers every screen shares: navigation by route name and by path, the stored session
 // values, image preview, date formatting and two checks that explain themselves in a modal.
-import type { App } from 'vue'
+import { getCurrentInstance, inject, type App, type ComponentPublicInstance } from 'vue'
 import { router } from '@/router'
 import type { RouteName } from '@/pages'
 import { navigate, navigateBack, type NavKind, type Query } from '@/platform/nav'
 import { previewImage, showModal } from '@/platform/ui'
 import { getApp } from '@/platform/app'
+import { PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
 import cons from '@/static/utils/cons'
 import { getToken, getUid, getUserInfo, type Uid, type UserInfo } from '@/static/utils/auth'
 import { dateDiff } from '@/static/utils/tools'
@@ -173,6 +174,33 @@ function heldOnFirstRead<T>(read: () => T): () => T {
   }
 }
 
+type StoredName = 'token' | 'uid' | 'userInfo'
+const readers: { [K in StoredName]: () => unknown } = {
+  token: () => getToken() ?? '',
+  uid: getUid,
+  userInfo: getUserInfo,
+}
+
+/** Values each screen has read so far, kept for as long as the screen lives. */
+const heldByPage = new WeakMap<PageContext, Map<StoredName, unknown>>()
+
+function readForPage(page: PageContext, name: StoredName): unknown {
+  let held = heldByPage.get(page)
+  if (!held) {
+    held = new Map()
+    heldByPage.set(page, held)
+  }
+  if (!held.has(name)) held.set(name, readers[name]())
+  return held.get(name)
+}
+
+/** The screen a component belongs to, or null outside the navigation stack. */
+function pageOf(vm: ComponentPublicInstance | undefined): PageContext | null {
+  // A component's provides inherit from its ancestors', so the page's entry is visible here.
+  const provides = (vm?.$ as { provides?: Record<symbol, unknown> } | undefined)?.provides
+  return (provides?.[PAGE_CONTEXT as symbol] as PageContext | undefined) ?? null
+}
+
 export type CommonHelpers = typeof shared & {
   /** The stored session token ('' when none). */
   token: () => string
@@ -186,22 +214,31 @@ export type CommonHelpers = typeof shared & {
  * first time the screen asks for them and then held for that screen's life.
  */
 export function useCommon(): CommonHelpers {
+  // Every part of one screen shares what the screen read; outside a screen, each call holds its own.
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  const stored = <T>(name: StoredName): (() => T) =>
+    page ? () => readForPage(page, name) as T : heldOnFirstRead(readers[name] as () => T)
   return {
     ...shared,
-    token: heldOnFirstRead(() => getToken() ?? ''),
-    _mixin_uid: heldOnFirstRead(getUid),
-    _mixin_userInfo: heldOnFirstRead(getUserInfo),
+    token: stored<string>('token'),
+    _mixin_uid: stored<Uid | null>('uid'),
+    _mixin_userInfo: stored<UserInfo | null>('userInfo'),
     _mixin_statusBarHeight: getApp().globalData.statusBarHeight,
   }
 }
 
-/** Puts the helpers on every template. Templates read the stored values afresh on each call. */
+/** Puts the helpers on every template; the stored values are held per screen as in useCommon. */
 export function installCommon(app: App): void {
   const props = app.config.globalProperties as unknown as Record<string, unknown>
   Object.assign(props, shared)
-  props.token = () => getToken() ?? ''
-  props._mixin_uid = getUid
-  props._mixin_userInfo = getUserInfo
+  const stored = (name: StoredName) =>
+    function (this: ComponentPublicInstance | undefined): unknown {
+      const page = pageOf(this)
+      return page ? readForPage(page, name) : readers[name]()
+    }
+  props.token = stored('token')
+  props._mixin_uid = stored('uid')
+  props._mixin_userInfo = stored('userInfo')
   Object.defineProperty(props, '_mixin_statusBarHeight', {
     get: () => getApp().globalData.statusBarHeight,
     enumerable: true,

@@ -20,14 +20,16 @@ export interface ValidResult {
 function messageFor(rule: Rule): string {
   if (rule.msg) return rule.msg
   if (rule.name === 'validNonEmpty') return '有必填项未填'
-  const label = validatorLabels[rule.name]
+  const label = Object.hasOwn(validatorLabels, rule.name) ? validatorLabels[rule.name] : undefined
   return label ? label + '格式有误' : '有必填项格式有误'
 }
 
 export function valid(rules: RuleSet): ValidResult {
   for (const field of Object.keys(rules)) {
     for (const rule of rules[field]) {
-      const check = validators[rule.name] as ((val: unknown, min?: unknown, max?: unknown) => boolean) | undefined
+      const check = Object.hasOwn(validators, rule.name)
+        ? (validators[rule.name] as (val: unknown, min?: unknown, max?: unknown) => boolean)
+        : undefined
       // An unknown validator name counts as a failure, so a broken form is never sent.
       if (!check || !check(rule.val, rule.min, rule.max)) {
         return { result: false, msg: messageFor(rule) }

@@ -28,3 +28,9 @@ export function launchApp(): Promise<void> {
 /** Show and hide steps of the application: nothing to do. */
 export function showApp(): void {}
 export function hideApp(): void {}
+
+/** Takes down the static launch screen of index.html; called once the first screen has rendered. */
+export function hideLaunchScreen(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('vt-launch')?.remove()
+}

@@ -153,6 +153,8 @@ export async function uploadFile(o: {
 /** Download to a local object address. */
 export async function downloadFile(url: string, timeout = DEFAULT_TIMEOUT): Promise<{ statusCode: number; tempFilePath: string }> {
   const res = await timedFetch(url, {}, timeout)
+  // Only a 200 answer is a file worth keeping; no object address is made for an error page.
+  if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
   const blob = await res.blob()
   return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
 }

@@ -2,6 +2,7 @@
 // every navigation, and the browser address/history kept in step with the stack.
 import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import { PageContext, type Query } from './page-context'
+import { hideLaunchScreen } from './app'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, type Query } from './page-context'
 
@@ -270,9 +271,19 @@ function onPopState(e: PopStateEvent): void {
     return
   }
   if (st.depth < t.historyIndex) {
+    // The back key on a quit screen leaves the application: step past its first entry.
+    if (isQuitRoute(t.route)) {
+      traverse(-(st.depth + 1), st.depth)
+      return
+    }
     let n = 0
     while (n < stack.length - 1 && stack[stack.length - 1 - n].historyIndex > st.depth) n++
     if (n > 0) popPages(n)
+    else if (st.route !== t.route && definitions.has(st.route)) {
+      // Nothing left beneath (the stack was rebuilt by a reload): reopen the screen of that entry.
+      run({ kind: 'reLaunch', route: st.route, query: st.query }, st.depth)
+      return
+    }
   }
   // Nothing (more) to pop, or a step forward: the current screen stays, on this entry.
   const now = top()!
@@ -313,7 +324,11 @@ function run(req: NavRequest, adoptIndex?: number): void {
   chain = chain
     .then(() => loadComponent(step.route))
     .then((component) => apply(step, component, adoptIndex))
-    .catch((err: unknown) => console.error('[platform/nav] navigation failed', step.route, err))
+    .catch((err: unknown) => {
+      console.error('[platform/nav] navigation failed', step.route, err)
+      // Never leave the launch screen up over a screen that could not open.
+      hideLaunchScreen()
+    })
 }
 
 function apply(req: NavRequest, component: Component, adoptIndex?: number): void {

@@ -25,7 +25,9 @@ const SECONDARY = [
   'SUPERUSERAPI', 'TUTORIAL',
 ]
 
-beforeEach(() => requestMock.mockClear())
+beforeEach(() => {
+  requestMock.mockClear()
+})
 
 type AnyOperation = (fields?: Record<string, unknown>) => Promise<unknown>
 const byName = (name: string) => (api as unknown as Record<string, AnyOperation>)[name]

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
 import { memory } from '../static/utils/memory-storage'
 
 vi.mock('@/platform/storage', async () => (await import('../static/utils/memory-storage')).memoryStorage)
@@ -161,6 +163,49 @@ describe('stored values', () => {
 
     const later = useCommon()
     expect([later.token(), later._mixin_uid(), later._mixin_userInfo()]).toEqual(['new', null, { nickname: 'b' }])
+  })
+
+  it('are shared by every part of one screen, in code and in templates, and not across screens', async () => {
+    const seen: string[] = []
+    const Part = defineComponent({
+      setup() {
+        const { token } = useCommon()
+        return () => h('button', { onClick: () => seen.push(token()) })
+      },
+    })
+    const Screen = defineComponent({
+      setup() {
+        const { token } = useCommon()
+        seen.push(token())
+        return () => h(Part)
+      },
+    })
+    // A render function reads the helper the way a compiled template does: through the instance.
+    const Templated = defineComponent({
+      render() {
+        return h('b', (this as unknown as { token: () => string }).token())
+      },
+    })
+    const open = (component: typeof Screen | typeof Templated) =>
+      mount(component, {
+        global: {
+          plugins: [{ install: installCommon }],
+          provide: { [PAGE_CONTEXT as symbol]: createPageContext('pages/user/x/x') },
+        },
+      })
+
+    memory.set('token', JSON.stringify('first'))
+    const screen = open(Screen)
+    const templated = open(Templated)
+    expect(templated.text()).toBe('first')
+
+    memory.set('token', JSON.stringify('second'))
+    await screen.find('button').trigger('click')
+    templated.vm.$forceUpdate()
+    await nextTick()
+    expect(seen).toEqual(['first', 'first'])
+    expect(templated.text()).toBe('first')
+    expect(open(Templated).text()).toBe('second')
   })
 
   it('token is the empty text when none is stored; limit and status bar come along', () => {

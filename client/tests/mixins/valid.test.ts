@@ -30,6 +30,11 @@ describe('valid', () => {
     expect(valid(rules)).toEqual({ result: false, msg: '请输入密码' })
   })
 
+  it('an unknown validator name fails the rule, even one the record inherits', () => {
+    const rules = { x: [{ name: 'toString', val: 'a' }] } as unknown as RuleSet
+    expect(valid(rules)).toEqual({ result: false, msg: '有必填项格式有误' })
+  })
+
   it('passes the bounds to the validator and gives true when every rule passes', () => {
     expect(
       valid({

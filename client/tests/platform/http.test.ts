@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { encodeForm, httpRequest, uploadFile } from '@/platform/http'
+import { downloadFile, encodeForm, httpRequest, uploadFile } from '@/platform/http'
 
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -79,5 +79,20 @@ describe('uploadFile', () => {
     const file = form.get('f[]') as File
     expect(file.name).toBe('upload.png')
     expect(await file.text()).toBe('img')
+  })
+})
+
+describe('downloadFile', () => {
+  it('gives a local address for a 200 answer and none for an error answer', async () => {
+    vi.stubGlobal('fetch', answer('png-bytes'))
+    const ok = await downloadFile('http://h/qr.png')
+    expect(ok.statusCode).toBe(200)
+    expect(ok.tempFilePath).toMatch(/^blob:/)
+
+    const created = vi.spyOn(URL, 'createObjectURL')
+    vi.stubGlobal('fetch', answer('not found', 404))
+    expect(await downloadFile('http://h/none.png')).toEqual({ statusCode: 404, tempFilePath: '' })
+    expect(created).not.toHaveBeenCalled()
+    created.mockRestore()
   })
 })

@@ -259,6 +259,38 @@ describe('addresses', () => {
     expect(location.hash).toBe(`#/${route('a')}`)
   })
 
+  it('leaves the application on the back button of a quit screen, and after a reload reopens the entry beneath', async () => {
+    const back = (depth: number, name: string) =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth, route: route(name), query: { id: 4 } } }))
+    const historyGo = vi.spyOn(history, 'go').mockImplementation(() => {})
+    try {
+      history.replaceState(null, '', '#')
+      startNavigation()
+      await navigationSettled()
+      await go('navigateTo', 'b')
+      await go('switchTab', 't1')
+      expect(routes()).toEqual(['t1'])
+      back(0, 'a')
+      await flushPromises()
+      expect(historyGo).toHaveBeenCalledWith(-1)
+      expect(routes()).toEqual(['t1'])
+
+      // A reload at depth 2 leaves only the top screen; back opens the screen its entry names.
+      resetNavigation()
+      history.replaceState({ vt: 1, depth: 2, route: route('c'), query: {} }, '', `#/${route('c')}`)
+      startNavigation()
+      await navigationSettled()
+      await flushPromises()
+      back(1, 'b')
+      await navigationSettled()
+      await flushPromises()
+      expect(routes()).toEqual(['b'])
+      expect(loadedQueries.b).toEqual({ id: 4 })
+    } finally {
+      historyGo.mockRestore()
+    }
+  })
+
   it('keeps the address in step when code goes back several screens', async () => {
     await go('reLaunch', 'a')
     await go('navigateTo', 'b')
@@ -269,6 +301,27 @@ describe('addresses', () => {
     await go('navigateTo', 'b')
     expect(location.hash).toBe(`#/${route('b')}`)
     expect((history.state as { depth: number }).depth).toBe(1)
+  })
+})
+
+describe('launch screen', () => {
+  it('stays up while the first screen loads and goes once it has rendered', async () => {
+    const launch = document.createElement('div')
+    launch.id = 'vt-launch'
+    document.body.appendChild(launch)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    registerPages([{ route: route('slow'), load: async () => (await gate, screen('slow')) }])
+
+    navigate('reLaunch', `/${route('slow')}`)
+    await flushPromises()
+    expect(document.getElementById('vt-launch')).not.toBeNull()
+
+    release()
+    await navigationSettled()
+    await flushPromises()
+    expect(wrapper.find('.screen-slow').exists()).toBe(true)
+    expect(document.getElementById('vt-launch')).toBeNull()
   })
 })
 

@@ -7,6 +7,10 @@ export async function insertUpload(
   await db.insertInto('uploads').values(row).execute()
 }
 
+export async function deleteUploads(db: Conn, names: string[]): Promise<void> {
+  if (names.length > 0) await db.deleteFrom('uploads').where('name', 'in', names).execute()
+}
+
 /** Number and total bytes of the member's uploads after `since`. */
 export async function uploadsSince(db: Conn, memberId: number, since: number): Promise<{ files: number; bytes: number }> {
   const row = await db

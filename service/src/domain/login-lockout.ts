@@ -11,8 +11,10 @@ export function isLockedOut(state: LoginFailureState, now: number): boolean {
   return state.locked_until !== null && state.locked_until > now
 }
 
-/** The counters after one more wrong password at `now`. */
+/** The counters after one more wrong password at `now`; a lock in force stays as it is. */
 export function afterWrongPassword(state: LoginFailureState, now: number): LoginFailureState {
+  // Attempts checked concurrently can arrive after the lock was set; they must not lift it.
+  if (isLockedOut(state, now)) return state
   const inWindow = state.failed_login_since !== null && now - state.failed_login_since < LOCKOUT_WINDOW
   const count = inWindow ? state.failed_login_count + 1 : 1
   if (count >= LOCKOUT_THRESHOLD) return { failed_login_count: 0, failed_login_since: null, locked_until: now + LOCKOUT_DURATION }

@@ -7,7 +7,7 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: settings.publicUrl.startsWith('https:'),
+    secure: /^https:/i.test(settings.publicUrl),
     maxAge: Math.floor(SESSION_LIFETIME / 1000),
   })
 }

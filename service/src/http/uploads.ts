@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { insertUpload, uploadsSince } from '../db/uploads.js'
+import { deleteUploads, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
 import { randomHex } from '../domain/secrets.js'
 import { memberForToken, SESSION_COOKIE } from '../domain/sessions.js'
@@ -15,6 +15,11 @@ export const DAILY_FILE_QUOTA = 200
 export const DAILY_BYTE_QUOTA = 200 * 1024 * 1024
 const FILE_FIELDS = new Set(['f[]', 'file'])
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+function isPluginRefusal(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return typeof code === 'string' && code.startsWith('FST_')
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
@@ -38,30 +43,46 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
 
       // Read and check every file before storing any, so a refused request leaves nothing behind.
       const files: { content: Buffer; kind: ImageKind }[] = []
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        const content = await part.toBuffer()
-        if (!FILE_FIELDS.has(part.fieldname)) continue
-        const kind = sniffImage(content)
-        if (!kind) return refuse('仅支持上传PNG、JPEG、GIF或WebP图片')
-        files.push({ content, kind })
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          const content = await part.toBuffer()
+          if (!FILE_FIELDS.has(part.fieldname)) continue
+          const kind = sniffImage(content)
+          if (!kind) return refuse('仅支持上传PNG、JPEG、GIF或WebP图片')
+          files.push({ content, kind })
+        }
+      } catch (error) {
+        // The plugin's own refusals (too large, too many) carry a code and go to the error handler;
+        // anything else here is a malformed multipart body (no boundary, cut short).
+        if (isPluginRefusal(error)) throw error
+        return refuse('请求格式不正确')
       }
       if (files.length === 0) return refuse('请选择要上传的图片')
 
+      // The quota check and the records share one transaction, so parallel uploads cannot pass it together.
       const now = clock.now()
-      const used = await uploadsSince(db, member.id, now - DAY)
       const bytes = files.reduce((sum, f) => sum + f.content.length, 0)
-      if (used.files + files.length > DAILY_FILE_QUOTA || used.bytes + bytes > DAILY_BYTE_QUOTA) {
-        return refuse('今日上传已达上限，请明天再试', Code.tooMany)
-      }
+      const stored = await db.transaction().execute(async (trx) => {
+        const used = await uploadsSince(trx, member.id, now - DAY)
+        if (used.files + files.length > DAILY_FILE_QUOTA || used.bytes + bytes > DAILY_BYTE_QUOTA) return undefined
+        const named = files.map((file) => ({ ...file, name: `${randomHex(16)}.${file.kind.extension}` }))
+        for (const file of named) {
+          await insertUpload(trx, { member_id: member.id, name: file.name, content_type: file.kind.contentType, size: file.content.length, created_at: now })
+        }
+        return named
+      })
+      if (!stored) return refuse('今日上传已达上限，请明天再试', Code.tooMany)
 
-      const addresses: string[] = []
-      for (const file of files) {
-        const name = `${randomHex(16)}.${file.kind.extension}`
-        await fs.promises.writeFile(path.join(dir, name), file.content, { flag: 'wx' })
-        await insertUpload(db, { member_id: member.id, name, content_type: file.kind.contentType, size: file.content.length, created_at: now })
-        addresses.push(`${settings.publicUrl}/uploads/${name}`)
+      try {
+        for (const file of stored) await fs.promises.writeFile(path.join(dir, file.name), file.content, { flag: 'wx' })
+      } catch (error) {
+        const names = stored.map((file) => file.name)
+        await Promise.all(names.map((name) => fs.promises.rm(path.join(dir, name), { force: true })))
+        await deleteUploads(db, names)
+        throw error
       }
+      const addresses = stored.map((file) => `${settings.publicUrl}/uploads/${file.name}`)
       return ok('上传成功', addresses)
     })
   })

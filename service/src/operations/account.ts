@@ -1,3 +1,4 @@
+import type { Conn } from '../db/connection.js'
 import { findMemberById, findMemberByInviteCode, findMemberByMobile, saveLoginFailureState, setPasswordHash } from '../db/members.js'
 import { deleteSessionsOf } from '../db/sessions.js'
 import { afterWrongPassword, clearedLoginFailures, isLockedOut, LOCKOUT_MSG } from '../domain/login-lockout.js'
@@ -42,8 +43,8 @@ function dummyPasswordHash(cost: number): Promise<string> {
   return hash
 }
 
-async function startSession(ctx: OperationContext, memberId: number): Promise<Envelope> {
-  const token = await openSession(ctx.db, ctx.clock, memberId)
+async function startSession(conn: Conn, ctx: OperationContext, memberId: number): Promise<Envelope> {
+  const token = await openSession(conn, ctx.clock, memberId)
   ctx.setSessionCookie(token)
   return ok('登录成功', token)
 }
@@ -56,20 +57,23 @@ async function loginWithPassword(ctx: OperationContext, mobileNumber: string, pa
     return refuse(WRONG_LOGIN)
   }
   if (isLockedOut(member, ctx.clock.now())) return refuse(LOCKOUT_MSG, Code.tooMany)
-  if (!(await verifySecret(passwordText, member.password_hash))) {
-    // Re-read inside the transaction so that concurrent wrong attempts all count.
-    const lockedNow = await ctx.db.transaction().execute(async (trx) => {
-      const fresh = await findMemberById(trx, member.id)
-      if (!fresh) return false
-      const next = afterWrongPassword(fresh, ctx.clock.now())
-      await saveLoginFailureState(trx, member.id, next)
-      return next.locked_until !== null
-    })
-    return lockedNow ? refuse(LOCKOUT_MSG, Code.tooMany) : refuse(WRONG_LOGIN)
-  }
-  if (member.login_blocked) return refuse(BLOCKED)
-  await saveLoginFailureState(ctx.db, member.id, clearedLoginFailures)
-  return startSession(ctx, member.id)
+  const passwordMatches = await verifySecret(passwordText, member.password_hash)
+  // The counters are read again inside the transaction: attempts checked at the same time must all count,
+  // and a lock set by one of them meanwhile holds for the others, even with the right password.
+  return ctx.db.transaction().execute(async (trx): Promise<Envelope> => {
+    const fresh = await findMemberById(trx, member.id)
+    if (!fresh) return refuse(WRONG_LOGIN)
+    const now = ctx.clock.now()
+    if (isLockedOut(fresh, now)) return refuse(LOCKOUT_MSG, Code.tooMany)
+    if (!passwordMatches) {
+      const next = afterWrongPassword(fresh, now)
+      await saveLoginFailureState(trx, fresh.id, next)
+      return next.locked_until !== null ? refuse(LOCKOUT_MSG, Code.tooMany) : refuse(WRONG_LOGIN)
+    }
+    if (fresh.login_blocked) return refuse(BLOCKED)
+    await saveLoginFailureState(trx, fresh.id, clearedLoginFailures)
+    return startSession(trx, ctx, fresh.id)
+  })
 }
 
 async function loginWithSmsCode(ctx: OperationContext, mobileNumber: string, code: string): Promise<Envelope> {
@@ -77,9 +81,9 @@ async function loginWithSmsCode(ctx: OperationContext, mobileNumber: string, cod
   const member = await findMemberByMobile(ctx.db, mobileNumber)
   if (!member) return refuse('手机号未注册', Code.unregistered)
   if (member.login_blocked) return refuse(BLOCKED)
-  const accepted = await ctx.db.transaction().execute((trx) => useSmsCode(trx, ctx.clock, mobileNumber, '1', code))
-  if (!accepted) return refuse(WRONG_CODE)
-  return startSession(ctx, member.id)
+  return ctx.db.transaction().execute(async (trx) =>
+    (await useSmsCode(trx, ctx.clock, mobileNumber, '1', code)) ? startSession(trx, ctx, member.id) : refuse(WRONG_CODE),
+  )
 }
 
 // The graphic code and the slider (`verify_code_login`, `key`, `slider`) are checked by the screen itself;

@@ -57,7 +57,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const downCount = ref(COUNTDOWN_SECONDS)
 
   let timer: ReturnType<typeof setInterval> | undefined
-  let sending = false
   let disposed = false
 
   function stopTimer(): void {
@@ -96,12 +95,13 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   }
 
   async function getCode(): Promise<void> {
-    // A second tap while the first request is out would send a second code.
-    if (!canGetCode.value || sending || disposed) return
+    // While a request is out the request layer's loading mask catches further taps. No flag of
+    // our own is held for it: an intercepted answer (code 700) never settles the request, and
+    // such a flag would leave the button dead although it shows as enabled.
+    if (!canGetCode.value || disposed) return
     const mobile = String(options.mobile() ?? '')
     if (!passesCheck(mobile)) return
 
-    sending = true
     try {
       const answer = await sendSms({ mobile_sms: mobile, scene: options.scene })
       if (options.check === 'login') {
@@ -117,8 +117,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       }
     } catch {
       // The request layer has already told the member; the button stays enabled.
-    } finally {
-      sending = false
     }
   }
 

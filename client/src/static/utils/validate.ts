@@ -12,6 +12,15 @@ function matches(value: unknown, pattern: RegExp): boolean {
   return text !== null && pattern.test(text)
 }
 
+// A record that cannot be serialised (a cycle) is not the empty record.
+function serialised(value: object): string | undefined {
+  try {
+    return JSON.stringify(value)
+  } catch {
+    return undefined
+  }
+}
+
 export function validNonEmpty(value: unknown = ''): boolean {
   switch (typeof value) {
     case 'undefined':
@@ -25,7 +34,7 @@ export function validNonEmpty(value: unknown = ''): boolean {
     case 'object': {
       if (value === null) return false
       if (Array.isArray(value)) return value.length > 0
-      return JSON.stringify(value) !== '{}' && Object.keys(value).length > 0
+      return Object.keys(value).length > 0 && serialised(value) !== '{}'
     }
     default:
       return true

@@ -70,6 +70,18 @@ describe('custom-name-auth', () => {
     expect(isShowing(wrapper)).toBe(true)
   })
 
+  it('ignores an owner value equal to the one it already holds', async () => {
+    // an owner that does not take the reported false: its value stays true
+    const wrapper = mount(CustomNameAuth, { props: { show: true }, attachTo: document.body })
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('revert')).toEqual([[false]])
+    await wrapper.setProps({ show: true })
+    expect(isShowing(wrapper)).toBe(false)
+    await wrapper.setProps({ show: false })
+    await wrapper.setProps({ show: true })
+    expect(isShowing(wrapper)).toBe(true)
+  })
+
   it('open and close report through revert', async () => {
     const wrapper = mount(CustomNameAuth, { props: { show: false } })
     const api = wrapper.vm as unknown as { open(): void; close(): void }

@@ -99,17 +99,19 @@ describe('countdown', () => {
     expect(screen.sms().canGetCode).toBe(true)
   })
 
-  it('sends once while the first request is still out', async () => {
-    let settle!: (v: ReturnType<typeof answer>) => void
-    sendSmsMock.mockReturnValue(new Promise((resolve) => (settle = resolve)))
-    const screen = mountScreen('form', '13812345678')
-    await screen.tap()
-    await screen.tap()
-    settle(answer(200))
-    await flushPromises()
-    expect(sendSmsMock).toHaveBeenCalledTimes(1)
-    expect(screen.text()).toBe('60s后刷新')
-  })
+  it.each(['form', 'login'] as const)(
+    '%s: an answer the request layer keeps (code 700) leaves the button enabled and able to send',
+    async (check) => {
+      sendSmsMock.mockReturnValueOnce(new Promise(() => {})) // never settles
+      const screen = mountScreen(check, '13812345678')
+      await screen.tap()
+      expect(screen.text()).toBe('获取验证码')
+      expect(screen.sms().canGetCode).toBe(true)
+      await screen.tap()
+      expect(sendSmsMock).toHaveBeenCalledTimes(2)
+      expect(screen.text()).toBe('60s后刷新')
+    },
+  )
 })
 
 describe('login check', () => {

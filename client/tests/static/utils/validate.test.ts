@@ -24,8 +24,15 @@ describe('validNonEmpty', () => {
     ['a list', [0], true],
     ['an empty record', {}, false],
     ['a record', { a: undefined, b: 1 }, true],
+    ['a record whose only field serialises to nothing', { a: undefined }, false],
   ])('%s', (_label, value, expected) => {
     expect(validNonEmpty(value)).toBe(expected)
+  })
+
+  it('a record holding a cycle is filled, not an error', () => {
+    const node: Record<string, unknown> = {}
+    node.self = node
+    expect(validNonEmpty(node)).toBe(true)
   })
 })
 

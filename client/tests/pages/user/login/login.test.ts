@@ -258,6 +258,16 @@ describe('not-registered answer', () => {
     expect(localStorage.getItem('token')).toBeNull()
   })
 
+  it('closes on a tap outside the panel', async () => {
+    loginMock.mockResolvedValue({ code: 3, msg: 'm', data: '' })
+    await field('输入手机号').setValue('13812345678')
+    await field('输入密码').setValue('secret')
+    await tapLogin()
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
+    expect(helpers.goPage).not.toHaveBeenCalled()
+  })
+
   it('is closed again when the screen is shown again', async () => {
     loginMock.mockResolvedValue({ code: 3, msg: 'm', data: '' })
     await field('输入手机号').setValue('13812345678')
