@@ -5,7 +5,6 @@ import CustomIdcardAuth from '@/components/custom-idcard-auth/custom-idcard-auth
 import type { RouteName } from '@/pages'
 
 // Node cannot load the kit's style sheets; the look is not under test here.
-vi.mock('vant/es/popup/style', () => ({}))
 
 const goPage = vi.fn()
 vi.mock('@/mixins/common', () => ({ useCommon: () => ({ goPage }) }))

@@ -5,7 +5,6 @@ import CustomNameAuth from '@/components/custom-name-auth/custom-name-auth.vue'
 import { onEvent } from '@/platform/events'
 
 // Node cannot load the kit's style sheets; the look is not under test here.
-vi.mock('vant/es/popup/style', () => ({}))
 
 /** An owner that binds one boolean both ways, as the screens do. */
 function mountOwner(initial: boolean) {

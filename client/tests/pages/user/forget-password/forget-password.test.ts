@@ -4,7 +4,6 @@ import { ForgetPwd, sendSms } from '@/api'
 import { showToast } from '@/platform/ui'
 import ForgetPassword from '@/pages/user/forget-password/forget-password.vue'
 
-vi.mock('vant/es/nav-bar/style', () => ({}))
 vi.mock('@/api', () => ({ ForgetPwd: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -7,7 +7,6 @@ import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
 import MoveVerify from '@/components/move-verify/move-verify.vue'
 import Login from '@/pages/user/login/login.vue'
 
-vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('@/api', () => ({ LoginApi: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -5,7 +5,6 @@ import { showToast } from '@/platform/ui'
 import ZirkVerify from '@/components/zirk-verify/zirk-verify.vue'
 import RegisterScreen from '@/pages/user/register/register.vue'
 
-vi.mock('vant/es/nav-bar/style', () => ({}))
 vi.mock('@/api', () => ({ Register: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
