@@ -20,6 +20,26 @@ async function solveDragSlider(page: Page) {
 }
 
 test.describe('account access', () => {
+  test('the login form names the first field that is wrong, and a wrong password is refused', async ({ page }) => {
+    await page.goto('/')
+    const login = topScreen(page)
+    const submit = login.getByText('登录', { exact: true })
+    const cases: [string, string, string][] = [
+      ['', '', '请输入电话号'],
+      ['1380000000', '', '电话号格式有误'],
+      [demo.mobile, '', '请输入密码'],
+    ]
+    for (const [mobile, password, message] of cases) {
+      await login.getByPlaceholder('输入手机号').fill(mobile)
+      await login.getByPlaceholder('输入密码').fill(password)
+      await submit.tap()
+      await expect(login.getByText(message, { exact: true })).toBeVisible()
+    }
+    await loginByPassword(page, demo.mobile, 'wrong-password')
+    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expectTopScreen(page, routes.login)
+  })
+
   test('a newcomer registers with an invitation code, then logs in by password', async ({ page, request }) => {
     const mobile = freshMobile()
     await page.goto('/')
