@@ -46,6 +46,17 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+/** The application as the device knows it: launcher name, version name and version code. */
+export interface RuntimeInfo {
+  appName: string
+  versionName: string
+  versionCode: number
+}
+
+export function getRuntimeInfo(): RuntimeInfo {
+  return { appName: 'Vantorel', versionName: '1.0.1', versionCode: 101 }
+}
+
 export function getSystemInfo(): Promise<SystemInfo> {
   return new Promise((resolve) => setTimeout(() => resolve(getSystemInfoSync()), 0))
 }
