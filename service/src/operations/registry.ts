@@ -42,8 +42,14 @@ function withMsgInData(envelope: Envelope, options: OperationOptions): Envelope 
 }
 
 /** Validates, runs the handler and turns a thrown Refusal into its envelope; other errors go on to the 500 handler. */
-async function answer<C, S extends Schema>(schema: S, fields: RawFields, ctx: C, handle: Handler<C, InputOf<S>>, options: OperationOptions): Promise<Envelope> {
-  const input = parseFields(schema, fields)
+async function answer<C extends OperationContext & { member?: Member }, S extends Schema>(
+  schema: S,
+  fields: RawFields,
+  ctx: C,
+  handle: Handler<C, InputOf<S>>,
+  options: OperationOptions,
+): Promise<Envelope> {
+  const input = await parseFields(schema, fields, ctx)
   if (!input.ok) return withMsgInData(refuse(input.msg), options)
   try {
     return withMsgInData(await handle(ctx, input.value), options)
