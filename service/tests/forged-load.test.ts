@@ -28,6 +28,19 @@ describe('forged account requests', () => {
   })
 })
 
+describe('per-address budgets', () => {
+  it.each([
+    ['LoginApi', 30, { mobile_login: '1', method_login: '0' }, null],
+    ['sendSms', 120, { mobile_sms: '1', scene: '0' }, { msg: '操作过于频繁，请稍后再试' }],
+  ])('let %s through %i times a minute per address, then answer 429', async (operation, budget, fields, data) => {
+    const t = await makeTestApp()
+    const answers = await Promise.all(Array.from({ length: budget + 1 }, () => callFrom(t, '203.0.113.9', operation, fields)))
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(budget)
+    expect(answers.filter((a) => a.code === 429)).toEqual([{ code: 429, msg: '操作过于频繁，请稍后再试', data }])
+    expect((await callFrom(t, '203.0.113.10', operation, fields)).code).toBe(400)
+  })
+})
+
 describe('hashing bound', () => {
   it('runs at most its size at once and queues the rest in order', async () => {
     const gate = new Semaphore(2)

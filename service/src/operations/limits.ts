@@ -41,9 +41,9 @@ export async function registerOperationLimits(app: FastifyInstance, registry: Op
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url !== '/api/:operation') return
     const { operation } = request.params as { operation?: string }
-    const limit = operation ? registry.get(operation)?.limit : undefined
-    if (!limit) return
-    const verdict = await limiters[limit](request)
-    if (!verdict.isAllowed && verdict.isExceeded) return reply.code(200).send(refuse(TOO_FAST, Code.tooMany))
+    const op = operation ? registry.get(operation) : undefined
+    if (!op?.limit) return
+    const verdict = await limiters[op.limit](request)
+    if (!verdict.isAllowed && verdict.isExceeded) return reply.code(200).send(op.shapeRefusal(refuse(TOO_FAST, Code.tooMany)))
   })
 }

@@ -34,6 +34,8 @@ export interface Operation {
   /** The operation needs a live session given in the `token` field. */
   readonly needsMember: boolean
   readonly limit: LimitClass | undefined
+  /** A refusal made outside the operation (its rate limit) in the operation's own shape. */
+  shapeRefusal(envelope: Envelope): Envelope
   run(ctx: OperationContext, member: Member | undefined, fields: RawFields): Promise<Envelope>
 }
 
@@ -70,6 +72,7 @@ export function publicOperation<S extends Schema>(
     name,
     needsMember: false,
     limit: options.limit ?? 'public',
+    shapeRefusal: (envelope) => withMsgInData(envelope, options),
     run: (ctx, _member, fields) => answer(schema, fields, ctx, handle, options),
   }
 }
@@ -85,6 +88,7 @@ export function memberOperation<S extends Schema>(
     name,
     needsMember: true,
     limit: options.limit,
+    shapeRefusal: (envelope) => withMsgInData(envelope, options),
     async run(ctx, member, fields) {
       if (!member) throw new Error(`${name} ran without a member`)
       return answer(schema, fields, { ...ctx, member }, handle, options)
