@@ -4,6 +4,11 @@ import { ok } from '../src/envelope.js'
 import { memberOperation } from '../src/operations/registry.js'
 import { callFrom, DEMO, loginWithPassword, makeTestApp } from './helpers.js'
 
+/** Lets the event loop turn `rounds` times, so the login starts at another point of the reset. */
+async function yieldRounds(rounds: number): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve))
+}
+
 const whoAmI = memberOperation('probeWhoAmI', {}, ({ member }) => ok('ok', member.mobile))
 
 describe('a login racing a password recovery', () => {
@@ -18,8 +23,10 @@ describe('a login racing a password recovery', () => {
       const code = await t.lastSmsCode(DEMO.mobile)
       const next = `pass-${trial}-x`
       // each trial from its own address, so the per-address budget never decides
+      // even trials start the login first, odd ones a few turns of the event loop into the reset
+      const logIn = () => callFrom(t, `198.51.100.${trial}`, 'LoginApi', { mobile_login: DEMO.mobile, method_login: '0', password_login: current })
       const [login, reset] = await Promise.all([
-        callFrom(t, `198.51.100.${trial}`, 'LoginApi', { mobile_login: DEMO.mobile, method_login: '0', password_login: current }),
+        trial % 2 === 0 ? logIn() : yieldRounds(1 + (trial % 4)).then(logIn),
         callFrom(t, `203.0.113.${trial}`, 'ForgetPwd', { mobile_login: DEMO.mobile, cipher: next, cipher_confirm: next, verify_code: code }),
       ])
       expect(reset.code).toBe(200)
