@@ -9,6 +9,7 @@ import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
+import { registerOperationLimits } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
 
@@ -74,7 +75,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerErrorHandlers(app)
 
   // Routes.
-  registerApiRoutes(app, createRegistry(options.extraOperations))
+  const registry = createRegistry(options.extraOperations)
+  await registerOperationLimits(app, registry)
+  registerApiRoutes(app, registry)
   await registerUploadRoutes(app)
   if (options.settings.demo) registerDevRoutes(app)
   await registerClientRoutes(app)

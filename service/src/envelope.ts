@@ -28,4 +28,23 @@ export function refuse(msg: string, code: number = Code.refused, data: unknown =
   return { code, msg, data }
 }
 
+/**
+ * A refusal thrown from anywhere in an operation. Thrown inside a transaction it rolls back every write
+ * made before it; the operation answers its envelope, never a 500.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly msg: string,
+    readonly code: number = Code.refused,
+    readonly data: unknown = null,
+  ) {
+    super(msg)
+    this.name = 'Refusal'
+  }
+
+  get envelope(): Envelope {
+    return refuse(this.msg, this.code, this.data)
+  }
+}
+
 export const loginRestricted = (): Envelope => refuse('已限制登录', Code.loginRestricted)

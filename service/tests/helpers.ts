@@ -105,6 +105,13 @@ export async function loginWithPassword(t: TestApp, mobile = DEMO.mobile, passwo
   return { envelope, cookie, token: envelope.data }
 }
 
+/** POSTs the fields to /api/<operation> as if from another address (each address has its own request budget). */
+export async function callFrom(t: TestApp, remoteAddress: string, operation: string, fields: Record<string, string>): Promise<Envelope> {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+  const res = await t.app.inject({ method: 'POST', url: `/api/${operation}`, remoteAddress, headers, payload: formBody(fields) })
+  return res.json<Envelope>()
+}
+
 /** A smallest-possible file body of each kind, enough for the content check. */
 export const IMAGES = {
   png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),

@@ -1,6 +1,9 @@
 import type { Db } from '../db/connection.js'
+import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
 import { setLoginBlocked } from '../db/members.js'
 import { latestOutboxMessages } from '../db/sms.js'
+import { CURRENCY_NAMES, type Currency } from '../domain/balances.js'
+import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
@@ -14,7 +17,8 @@ export interface AdminContext {
 export interface AdminCommand {
   usage: string
   summary: string
-  run(ctx: AdminContext, args: string[]): Promise<void>
+  /** Resolves to the exit status when it is not 0 (a finding, not a misuse). */
+  run(ctx: AdminContext, args: string[]): Promise<number | void>
 }
 
 export class UsageError extends Error {}
@@ -29,6 +33,25 @@ const setBlocked = (blocked: boolean): AdminCommand['run'] => async (ctx, args) 
   const mobile = mobileArg(args)
   if (!(await setLoginBlocked(ctx.db, mobile, blocked))) throw new UsageError(`no member with mobile ${mobile}`)
   ctx.print(`${mobile}: login ${blocked ? 'blocked' : 'allowed'}`)
+}
+
+const currencyName = (currency: number) => CURRENCY_NAMES[currency as Currency] ?? `currency ${currency}`
+
+/** Replays the ledger against every balance; each difference is a line, and any makes the status 1. */
+async function audit(ctx: AdminContext): Promise<number> {
+  const balances = await balancesOffLedger(ctx.db)
+  const entries = await entriesOffReplay(ctx.db)
+  for (const b of balances) {
+    ctx.print(
+      `member ${b.member_id} (${b.mobile}) ${currencyName(b.currency)}: balance ${formatAmount(b.balance)}, ledger ${formatAmount(b.ledger)}, difference ${formatAmount(b.balance - b.ledger)}`,
+    )
+  }
+  for (const e of entries) {
+    ctx.print(`ledger entry ${e.id}, member ${e.member_id} ${currencyName(e.currency)}: records balance ${formatAmount(e.recorded)} after it, replay gives ${formatAmount(e.replayed)}`)
+  }
+  const found = balances.length + entries.length
+  ctx.print(found === 0 ? 'audit: every balance matches its ledger' : `audit: ${found} difference${found === 1 ? '' : 's'}`)
+  return found === 0 ? 0 : 1
 }
 
 /** Operator commands by name; later features add theirs here. */
@@ -47,6 +70,7 @@ export const commands: Record<string, AdminCommand> = {
   },
   block: { usage: 'block <mobile>', summary: 'stop a member from logging in (open sessions answer 700)', run: setBlocked(true) },
   unblock: { usage: 'unblock <mobile>', summary: 'let a blocked member log in again', run: setBlocked(false) },
+  audit: { usage: 'audit', summary: 'replay the ledger against every balance; exit status 1 on any difference', run: audit },
 }
 
 export function helpText(): string {
@@ -63,8 +87,7 @@ export async function runAdmin(argv: string[], ctx: Omit<AdminContext, 'print'>,
     return name && name !== 'help' ? 2 : 0
   }
   try {
-    await command.run({ ...ctx, print }, args)
-    return 0
+    return (await command.run({ ...ctx, print }, args)) ?? 0
   } catch (error) {
     if (error instanceof UsageError) {
       print(`${error.message}\nUsage: npm run admin -- ${command.usage}`)

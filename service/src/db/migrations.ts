@@ -1,5 +1,5 @@
 import type { Database } from './schema.js'
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 // Migrations live in code, keyed by names that sort in the order they must run.
 // Add new ones at the end; never edit one that has shipped.
@@ -66,6 +66,35 @@ const migrations: Record<string, Migration> = {
       for (const table of ['uploads', 'sms_outbox', 'sms_codes', 'sessions', 'members']) {
         await sql`drop table if exists ${sql.table(table)}`.execute(db)
       }
+    },
+  },
+  '0002_balances_ledger': {
+    async up(db: Kysely<unknown>) {
+      const currency = (c: ColumnDefinitionBuilder) => c.notNull().check(sql`currency in (1, 2, 3)`)
+      await db.schema
+        .createTable('balances')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('currency', 'integer', currency)
+        .addColumn('amount', 'integer', (c) => c.notNull().defaultTo(0).check(sql`amount >= 0 and amount <= ${sql.lit(Number.MAX_SAFE_INTEGER)}`))
+        .addPrimaryKeyConstraint('balances_pk', ['member_id', 'currency'])
+        .execute()
+      await sql`insert into balances (member_id, currency, amount) select members.id, c.value, 0 from members, json_each('[1,2,3]') as c`.execute(db)
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('currency', 'integer', currency)
+        .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount <> 0`))
+        .addColumn('balance_after', 'integer', (c) => c.notNull().check(sql`balance_after >= 0`))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_member').on('ledger').columns(['member_id', 'currency', 'id']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('ledger').ifExists().execute()
+      await db.schema.dropTable('balances').ifExists().execute()
     },
   },
 }

@@ -56,15 +56,40 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** One row per member and currency (1 Gem, 2 En, 3 Cal); amounts in units of 0.0001, never below 0. */
+export interface BalancesTable {
+  member_id: number
+  currency: number
+  amount: number
+}
+
+/** Every movement of a balance, written in the transaction of the change. */
+export interface LedgerTable {
+  id: Generated<number>
+  member_id: number
+  currency: number
+  /** Signed units: credits above 0, debits below. */
+  amount: number
+  balance_after: number
+  /** What moved it ('opening', later 'exchange', 'order', ...). */
+  kind: string
+  /** The row the movement belongs to (an order id, a machine id), when there is one. */
+  reference: string | null
+  created_at: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   uploads: UploadsTable
+  balances: BalancesTable
+  ledger: LedgerTable
 }
 
 export type Member = Selectable<MembersTable>
 export type NewMember = Insertable<MembersTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type OutboxMessage = Selectable<SmsOutboxTable>
+export type LedgerEntry = Selectable<LedgerTable>

@@ -39,10 +39,9 @@ export function findOpenCode(db: Conn, mobile: string, scene: string, now: numbe
     .executeTakeFirst()
 }
 
-/** Marks the code used; false when another request used it first. */
-export async function consumeCode(db: Conn, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Marks the code used if it is still open at `now` (the caller reads the guard's row count). */
+export function consumeOpenCode(db: Conn, id: number, now: number) {
+  return db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
 }
 
 export async function recordFailedAttempt(db: Conn, id: number, voidAt: number | null): Promise<void> {

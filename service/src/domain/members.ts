@@ -1,4 +1,5 @@
 import type { Conn } from '../db/connection.js'
+import { insertZeroBalances } from '../db/balances.js'
 import { findMemberByInviteCode, insertMember } from '../db/members.js'
 import { randomInviteCode } from './secrets.js'
 
@@ -22,8 +23,9 @@ export interface MemberDraft {
   inviteCode?: string
 }
 
+/** Creates the member with zero balances; run it inside the caller's transaction. */
 export async function createMember(db: Conn, now: number, draft: MemberDraft): Promise<number> {
-  return insertMember(db, {
+  const id = await insertMember(db, {
     mobile: draft.mobile,
     password_hash: draft.passwordHash,
     pay_password_hash: draft.payPasswordHash,
@@ -32,4 +34,6 @@ export async function createMember(db: Conn, now: number, draft: MemberDraft): P
     inviter_id: draft.inviterId,
     created_at: now,
   })
+  await insertZeroBalances(db, id)
+  return id
 }

@@ -1,15 +1,33 @@
 import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
+import os from 'node:os'
+import type { Refusal } from '../envelope.js'
+import { Semaphore } from './semaphore.js'
 
 const KEY_LENGTH = 32
 const BLOCK_SIZE = 8
 const PARALLEL = 1
 
+/**
+ * scrypt runs on libuv's thread pool, which file reads share. A flood of hashing requests queues here
+ * instead of filling the pool: at most one job per core, and one pool thread is always left free.
+ */
+function hashingSlots(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4
+  return Math.max(1, Math.min(os.availableParallelism(), pool - 1))
+}
+
+/** Bounds the hashing work in progress; `started`, `queued` and `peak` show the load. */
+export const hashing = new Semaphore(hashingSlots())
+
 function scrypt(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; leave room above that
-    const maxmem = 256 * n * r
-    scryptCallback(secret.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        // scrypt needs 128 * N * r bytes; leave room above that
+        const maxmem = 256 * n * r
+        scryptCallback(secret.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /** Hashes a password (or payment password) as `scrypt$N$r$p$salt$key`, so the cost can change later. */
@@ -25,6 +43,15 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const expected = Buffer.from(key, 'base64')
   const actual = await scrypt(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
   return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/**
+ * The rule for every change guarded by a password checked before its transaction (hashing is too slow
+ * to run inside one): inside the transaction the stored hash must still be the very hash that was
+ * verified, or the password changed meanwhile and the change is refused.
+ */
+export function requireSameHash(storedNow: string, verified: string, refusal: () => Refusal): void {
+  if (storedNow !== verified) throw refusal()
 }
 
 export function sha256(text: string): string {

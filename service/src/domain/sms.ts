@@ -1,5 +1,7 @@
-import type { Conn, Db } from '../db/connection.js'
-import { consumeCode, countCodesSince, findOpenCode, insertCode, insertOutboxMessage, latestCodeTime, recordFailedAttempt, voidOpenCodes } from '../db/sms.js'
+import type { Db } from '../db/connection.js'
+import { consumeOpenCode, countCodesSince, findOpenCode, insertCode, insertOutboxMessage, latestCodeTime, recordFailedAttempt, voidOpenCodes } from '../db/sms.js'
+import { requireChanged, type Trx } from '../db/transaction.js'
+import { Refusal } from '../envelope.js'
 import { HOUR, MINUTE, type Clock } from './clock.js'
 import { randomDigits, randomHex, sameDigest, sha256 } from './secrets.js'
 
@@ -32,32 +34,38 @@ export function codeInText(text: string): string {
 export type IssueResult = { ok: true } | { ok: false; reason: 'tooSoon' | 'hourlyCap' }
 
 /** Makes a new code for the number and scene, voids the older open ones and puts the message in the outbox. */
-export async function issueSmsCode(db: Db, clock: Clock, mobile: string, scene: Scene): Promise<IssueResult> {
-  return db.transaction().execute(async (trx): Promise<IssueResult> => {
-    const now = clock.now()
-    const latest = await latestCodeTime(trx, mobile)
-    if (latest && now - latest.created_at < SMS_RESEND_INTERVAL) return { ok: false, reason: 'tooSoon' }
-    if ((await countCodesSince(trx, mobile, now - HOUR)) >= SMS_HOURLY_CAP) return { ok: false, reason: 'hourlyCap' }
-    const code = randomDigits(6)
-    const salt = randomHex(16)
-    await voidOpenCodes(trx, mobile, scene, now)
-    await insertCode(trx, { mobile, scene, salt, code_hash: sha256(salt + code), created_at: now, expires_at: now + SMS_CODE_LIFETIME })
-    await insertOutboxMessage(trx, { mobile, scene, text: smsText(code, scene), created_at: now })
-    return { ok: true }
-  })
+export async function issueSmsCode(trx: Trx, clock: Clock, mobile: string, scene: Scene): Promise<IssueResult> {
+  const now = clock.now()
+  const latest = await latestCodeTime(trx, mobile)
+  if (latest && now - latest.created_at < SMS_RESEND_INTERVAL) return { ok: false, reason: 'tooSoon' }
+  if ((await countCodesSince(trx, mobile, now - HOUR)) >= SMS_HOURLY_CAP) return { ok: false, reason: 'hourlyCap' }
+  const code = randomDigits(6)
+  const salt = randomHex(16)
+  await voidOpenCodes(trx, mobile, scene, now)
+  await insertCode(trx, { mobile, scene, salt, code_hash: sha256(salt + code), created_at: now, expires_at: now + SMS_CODE_LIFETIME })
+  await insertOutboxMessage(trx, { mobile, scene, text: smsText(code, scene), created_at: now })
+  return { ok: true }
 }
 
+export const WRONG_CODE = '验证码错误或已过期'
+
 /**
- * Checks and consumes the newest open code of the number and scene. A wrong guess counts against the code;
- * after SMS_MAX_ATTEMPTS wrong guesses it is void. Run it inside the transaction of the change it guards.
+ * Checks the code against the newest open code of the number and scene, without using it up, and
+ * answers that code's id. A wrong guess counts against the code (after SMS_MAX_ATTEMPTS it is void) and
+ * must outlive the refusal that follows, so this runs on `db`, before the transaction of the change.
  */
-export async function useSmsCode(db: Conn, clock: Clock, mobile: string, scene: Scene, code: string): Promise<boolean> {
+export async function checkSmsCode(db: Db, clock: Clock, mobile: string, scene: Scene, code: string): Promise<number> {
   const now = clock.now()
   const open = await findOpenCode(db, mobile, scene, now)
-  if (!open) return false
+  if (!open) throw new Refusal(WRONG_CODE)
   if (!/^\d{6}$/.test(code) || !sameDigest(sha256(open.salt + code), open.code_hash)) {
     await recordFailedAttempt(db, open.id, open.failed_attempts + 1 >= SMS_MAX_ATTEMPTS ? now : null)
-    return false
+    throw new Refusal(WRONG_CODE)
   }
-  return consumeCode(db, open.id, now)
+  return open.id
+}
+
+/** Uses up a code checked by `checkSmsCode`, inside the change it guards; refused when it was used, voided or expired meanwhile. */
+export async function consumeSmsCode(trx: Trx, clock: Clock, codeId: number): Promise<void> {
+  requireChanged(await consumeOpenCode(trx, codeId, clock.now()), () => new Refusal(WRONG_CODE))
 }

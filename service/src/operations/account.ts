@@ -1,34 +1,38 @@
-import type { Conn } from '../db/connection.js'
+import type { Conn, Db } from '../db/connection.js'
 import { findMemberById, findMemberByInviteCode, findMemberByMobile, saveLoginFailureState, setPasswordHash } from '../db/members.js'
+import type { Member } from '../db/schema.js'
 import { deleteSessionsOf } from '../db/sessions.js'
+import { inTransaction } from '../db/transaction.js'
+import type { Clock } from '../domain/clock.js'
 import { afterWrongPassword, clearedLoginFailures, isLockedOut, LOCKOUT_MSG } from '../domain/login-lockout.js'
 import { createMember } from '../domain/members.js'
-import { hashSecret, verifySecret } from '../domain/secrets.js'
+import { hashSecret, requireSameHash, verifySecret } from '../domain/secrets.js'
 import { openSession } from '../domain/sessions.js'
-import { issueSmsCode, SCENES, useSmsCode } from '../domain/sms.js'
-import { Code, type Envelope, ok, refuse } from '../envelope.js'
+import { checkSmsCode, consumeSmsCode, issueSmsCode, SCENES } from '../domain/sms.js'
+import { Code, type Envelope, ok, Refusal } from '../envelope.js'
 import { mobile, oneOf, text } from './fields.js'
 import { type OperationContext, publicOperation } from './registry.js'
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
-const WRONG_CODE = '验证码错误或已过期'
 const WRONG_LOGIN = '手机号或密码错误'
 const BLOCKED = '账号已被限制登录'
 
 const password = (required: string) =>
   text({ required, min: [PASSWORD_MIN, `密码不能小于${PASSWORD_MIN}位`], max: [PASSWORD_MAX, `密码不能大于${PASSWORD_MAX}位`] })
 const smsCode = (required = '请输入验证码') => text({ required, trim: true })
+const wrongLogin = () => new Refusal(WRONG_LOGIN)
+const lockedOut = () => new Refusal(LOCKOUT_MSG, Code.tooMany)
 
 export const sendSms = publicOperation(
   'sendSms',
   { mobile_sms: mobile(), scene: oneOf(SCENES, '验证码类型不正确') },
   async ({ db, clock }, input) => {
     // SMS login is only for existing members; every other scene sends to any valid number.
-    if (input.scene === '1' && !(await findMemberByMobile(db, input.mobile_sms))) return refuse('手机号未注册', Code.unregistered)
-    const issued = await issueSmsCode(db, clock, input.mobile_sms, input.scene)
+    if (input.scene === '1' && !(await findMemberByMobile(db, input.mobile_sms))) throw new Refusal('手机号未注册', Code.unregistered)
+    const issued = await inTransaction(db, (trx) => issueSmsCode(trx, clock, input.mobile_sms, input.scene))
     if (!issued.ok) {
-      return issued.reason === 'tooSoon' ? refuse('发送过于频繁，请60秒后再试', Code.tooMany) : refuse('发送次数过多，请1小时后再试', Code.tooMany)
+      throw issued.reason === 'tooSoon' ? new Refusal('发送过于频繁，请60秒后再试', Code.tooMany) : new Refusal('发送次数过多，请1小时后再试', Code.tooMany)
     }
     return ok('发送成功', null)
   },
@@ -49,41 +53,53 @@ async function startSession(conn: Conn, ctx: OperationContext, memberId: number)
   return ok('登录成功', token)
 }
 
+/**
+ * Counts a wrong password in its own transaction, so the count outlives the refusal. The counters are
+ * read again inside: attempts checked at the same time must all count, and a lock set by one of them
+ * meanwhile is never lifted by another.
+ */
+async function countWrongPassword(db: Db, clock: Clock, memberId: number): Promise<Refusal> {
+  return inTransaction(db, async (trx) => {
+    const fresh = await findMemberById(trx, memberId)
+    if (!fresh) return wrongLogin()
+    const next = afterWrongPassword(fresh, clock.now())
+    await saveLoginFailureState(trx, fresh.id, next)
+    return next.locked_until !== null ? lockedOut() : wrongLogin()
+  })
+}
+
 async function loginWithPassword(ctx: OperationContext, mobileNumber: string, passwordText: string): Promise<Envelope> {
-  if (passwordText === '') return refuse('请输入密码')
+  if (passwordText === '') throw new Refusal('请输入密码')
   const member = await findMemberByMobile(ctx.db, mobileNumber)
   if (!member) {
     await verifySecret(passwordText, await dummyPasswordHash(ctx.settings.scryptCost))
-    return refuse(WRONG_LOGIN)
+    throw wrongLogin()
   }
-  if (isLockedOut(member, ctx.clock.now())) return refuse(LOCKOUT_MSG, Code.tooMany)
-  const passwordMatches = await verifySecret(passwordText, member.password_hash)
-  // The counters are read again inside the transaction: attempts checked at the same time must all count,
-  // and a lock set by one of them meanwhile holds for the others, even with the right password.
-  return ctx.db.transaction().execute(async (trx): Promise<Envelope> => {
+  if (isLockedOut(member, ctx.clock.now())) throw lockedOut()
+  // Hashing runs outside the transaction; the hash it was checked against is checked again inside.
+  if (!(await verifySecret(passwordText, member.password_hash))) throw await countWrongPassword(ctx.db, ctx.clock, member.id)
+  return inTransaction(ctx.db, async (trx) => {
     const fresh = await findMemberById(trx, member.id)
-    if (!fresh) return refuse(WRONG_LOGIN)
-    const now = ctx.clock.now()
-    if (isLockedOut(fresh, now)) return refuse(LOCKOUT_MSG, Code.tooMany)
-    if (!passwordMatches) {
-      const next = afterWrongPassword(fresh, now)
-      await saveLoginFailureState(trx, fresh.id, next)
-      return next.locked_until !== null ? refuse(LOCKOUT_MSG, Code.tooMany) : refuse(WRONG_LOGIN)
-    }
-    if (fresh.login_blocked) return refuse(BLOCKED)
+    if (!fresh) throw wrongLogin()
+    // A lock set meanwhile by concurrent wrong attempts holds even for the right password.
+    if (isLockedOut(fresh, ctx.clock.now())) throw lockedOut()
+    requireSameHash(fresh.password_hash, member.password_hash, wrongLogin)
+    if (fresh.login_blocked) throw new Refusal(BLOCKED)
     await saveLoginFailureState(trx, fresh.id, clearedLoginFailures)
     return startSession(trx, ctx, fresh.id)
   })
 }
 
 async function loginWithSmsCode(ctx: OperationContext, mobileNumber: string, code: string): Promise<Envelope> {
-  if (code === '') return refuse('请输入短信验证码')
+  if (code === '') throw new Refusal('请输入短信验证码')
   const member = await findMemberByMobile(ctx.db, mobileNumber)
-  if (!member) return refuse('手机号未注册', Code.unregistered)
-  if (member.login_blocked) return refuse(BLOCKED)
-  return ctx.db.transaction().execute(async (trx) =>
-    (await useSmsCode(trx, ctx.clock, mobileNumber, '1', code)) ? startSession(trx, ctx, member.id) : refuse(WRONG_CODE),
-  )
+  if (!member) throw new Refusal('手机号未注册', Code.unregistered)
+  if (member.login_blocked) throw new Refusal(BLOCKED)
+  const codeId = await checkSmsCode(ctx.db, ctx.clock, mobileNumber, '1', code)
+  return inTransaction(ctx.db, async (trx) => {
+    await consumeSmsCode(trx, ctx.clock, codeId)
+    return startSession(trx, ctx, member.id)
+  })
 }
 
 // The graphic code and the slider (`verify_code_login`, `key`, `slider`) are checked by the screen itself;
@@ -100,8 +116,19 @@ export const LoginApi = publicOperation(
     input.method_login === '0'
       ? loginWithPassword(ctx, input.mobile_login, input.password_login)
       : loginWithSmsCode(ctx, input.mobile_login, input.verify_code),
+  { limit: 'hashing' },
 )
 
+/** The number is free and the invitation code names a member; run before hashing and again inside the transaction. */
+async function registrationInviter(conn: Conn, mobileNumber: string, inviteCode: string): Promise<Member> {
+  if (await findMemberByMobile(conn, mobileNumber)) throw new Refusal('该手机号已注册')
+  const inviter = await findMemberByInviteCode(conn, inviteCode)
+  if (!inviter) throw new Refusal('邀请码不存在')
+  return inviter
+}
+
+// Register and ForgetPwd check everything cheap first (account, invitation, SMS code) and hash last, so a
+// forged request costs no hashing; the code is used up only inside the transaction that makes the change.
 export const Register = publicOperation(
   'Register',
   {
@@ -112,20 +139,27 @@ export const Register = publicOperation(
     pay_password: text({ required: '请输入支付密码', pattern: [/^\d{6}$/, '支付密码为6位数字'] }),
   },
   async ({ db, clock, settings }, input) => {
+    await registrationInviter(db, input.mobile_register, input.invite_code)
+    const codeId = await checkSmsCode(db, clock, input.mobile_register, '0', input.verify_code)
     const [passwordHash, payPasswordHash] = await Promise.all([
       hashSecret(input.password, settings.scryptCost),
       hashSecret(input.pay_password, settings.scryptCost),
     ])
-    return db.transaction().execute(async (trx) => {
-      if (await findMemberByMobile(trx, input.mobile_register)) return refuse('该手机号已注册')
-      const inviter = await findMemberByInviteCode(trx, input.invite_code)
-      if (!inviter) return refuse('邀请码不存在')
-      if (!(await useSmsCode(trx, clock, input.mobile_register, '0', input.verify_code))) return refuse(WRONG_CODE)
+    return inTransaction(db, async (trx) => {
+      const inviter = await registrationInviter(trx, input.mobile_register, input.invite_code)
+      await consumeSmsCode(trx, clock, codeId)
       await createMember(trx, clock.now(), { mobile: input.mobile_register, passwordHash, payPasswordHash, inviterId: inviter.id })
       return ok('注册成功', null)
     })
   },
+  { limit: 'hashing' },
 )
+
+async function accountOf(conn: Conn, mobileNumber: string): Promise<Member> {
+  const member = await findMemberByMobile(conn, mobileNumber)
+  if (!member) throw new Refusal('手机号未注册')
+  return member
+}
 
 export const ForgetPwd = publicOperation(
   'ForgetPwd',
@@ -136,18 +170,20 @@ export const ForgetPwd = publicOperation(
     cipher_confirm: text({ required: '请确认密码' }),
   },
   async ({ db, clock, settings }, input) => {
-    if (input.cipher !== input.cipher_confirm) return refuse('两次密码不相同')
+    if (input.cipher !== input.cipher_confirm) throw new Refusal('两次密码不相同')
+    await accountOf(db, input.mobile_login)
+    const codeId = await checkSmsCode(db, clock, input.mobile_login, '0', input.verify_code)
     const passwordHash = await hashSecret(input.cipher, settings.scryptCost)
-    return db.transaction().execute(async (trx) => {
-      const member = await findMemberByMobile(trx, input.mobile_login)
-      if (!member) return refuse('手机号未注册')
-      if (!(await useSmsCode(trx, clock, input.mobile_login, '0', input.verify_code))) return refuse(WRONG_CODE)
+    return inTransaction(db, async (trx) => {
+      const member = await accountOf(trx, input.mobile_login)
+      await consumeSmsCode(trx, clock, codeId)
       await setPasswordHash(trx, member.id, passwordHash)
       // A recovered password ends every session opened with the old one.
       await deleteSessionsOf(trx, member.id)
       return ok('修改成功', null)
     })
   },
+  { limit: 'hashing' },
 )
 
 export const accountOperations = [sendSms, LoginApi, Register, ForgetPwd]

@@ -1,8 +1,21 @@
+import type { Db } from '../db/connection.js'
+import type { Member } from '../db/schema.js'
+import { ownUploadNames } from '../db/upload-owners.js'
+import { CURRENCY_DECIMALS, parseAmount } from '../domain/money.js'
+import type { Settings } from '../settings.js'
+
 /** Form fields as they arrive: a repeated key (`pic[]=a&pic[]=b`) gives a list. */
 export type RawFields = Record<string, string | string[] | undefined>
 
+/** What a field may look at besides the form: the database and, for member operations, the member. */
+export interface FieldContext {
+  db: Db
+  settings: Settings
+  member?: Member
+}
+
 export type FieldResult<T> = { ok: true; value: T } | { ok: false; msg: string }
-export type FieldSpec<T> = (fields: RawFields, key: string) => FieldResult<T>
+export type FieldSpec<T> = (fields: RawFields, key: string, ctx: FieldContext) => FieldResult<T> | Promise<FieldResult<T>>
 export type Schema = Record<string, FieldSpec<unknown>>
 export type InputOf<S extends Schema> = { [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never }
 
@@ -13,10 +26,17 @@ function single(value: string | string[] | undefined): string {
   return value ?? ''
 }
 
+/** Every text field is bounded; a field that needs more says so. */
+export const TEXT_MAX = 255
+const tooLong = (max: number) => `内容不能超过${max}个字`
+
+const refused = (msg: string): FieldResult<never> => ({ ok: false, msg })
+
 interface TextRules {
   /** Message when the field is missing or empty; without it an empty text is accepted. */
   required?: string
   min?: [length: number, msg: string]
+  /** Defaults to TEXT_MAX characters. */
   max?: [length: number, msg: string]
   pattern?: [RegExp, msg: string]
   /** Trim surrounding whitespace (never for passwords). */
@@ -24,15 +44,70 @@ interface TextRules {
 }
 
 export function text(rules: TextRules = {}): FieldSpec<string> {
+  const [max, maxMsg] = rules.max ?? [TEXT_MAX, tooLong(TEXT_MAX)]
   return (fields, key) => {
     const raw = single(fields[key])
     const value = rules.trim ? raw.trim() : raw
-    if (value === '') return rules.required ? { ok: false, msg: rules.required } : { ok: true, value }
+    if (value === '') return rules.required ? refused(rules.required) : { ok: true, value }
     const length = [...value].length
-    if (rules.min && length < rules.min[0]) return { ok: false, msg: rules.min[1] }
-    if (rules.max && length > rules.max[0]) return { ok: false, msg: rules.max[1] }
-    if (rules.pattern && !rules.pattern[0].test(value)) return { ok: false, msg: rules.pattern[1] }
+    if (rules.min && length < rules.min[0]) return refused(rules.min[1])
+    if (length > max) return refused(maxMsg)
+    if (rules.pattern && !rules.pattern[0].test(value)) return refused(rules.pattern[1])
     return { ok: true, value }
+  }
+}
+
+interface NumberRules {
+  /** Refusal for an empty, malformed or out-of-range value. */
+  msg: string
+  /** Taken when the field is missing or empty; without it an empty field is refused. */
+  fallback?: number
+  min?: number
+  max?: number
+}
+
+/** A whole number written in plain digits ("0", "20"; not "1e3", "+1", " 5", "5.0", "01"). */
+export function wholeNumber(rules: NumberRules): FieldSpec<number> {
+  const { msg, min = 0, max = Number.MAX_SAFE_INTEGER } = rules
+  return (fields, key) => {
+    const raw = single(fields[key])
+    if (raw === '' && rules.fallback !== undefined) return { ok: true, value: rules.fallback }
+    if (!/^(0|[1-9]\d{0,15})$/.test(raw)) return refused(msg)
+    const value = Number(raw)
+    return Number.isSafeInteger(value) && value >= min && value <= max ? { ok: true, value } : refused(msg)
+  }
+}
+
+/** The id of a row: a whole number from 1. */
+export function id(msg = '参数错误'): FieldSpec<number> {
+  return wholeNumber({ msg, min: 1 })
+}
+
+interface AmountRules {
+  required?: string
+  /** Refusal for a malformed text (sign, exponent, spaces, letters). */
+  format?: string
+  decimals?: number
+  /** Smallest accepted amount in units; 1 by default, so zero is refused. */
+  min?: [units: number, msg: string]
+  max?: [units: number, msg: string]
+}
+
+/** A decimal amount read through the amount codec into integer units; never rounded. */
+export function amount(rules: AmountRules = {}): FieldSpec<number> {
+  const { required = '请输入数量', format = '数量格式不正确', decimals = CURRENCY_DECIMALS } = rules
+  const [min, minMsg] = rules.min ?? [1, '数量必须大于0']
+  return (fields, key) => {
+    const raw = single(fields[key])
+    if (raw === '') return refused(required)
+    const parsed = parseAmount(raw, decimals)
+    if (!parsed.ok) {
+      if (parsed.reason === 'decimals') return refused(`数量最多${decimals}位小数`)
+      return refused(parsed.reason === 'tooLarge' ? '数量超出上限' : format)
+    }
+    if (parsed.units < min) return refused(minMsg)
+    if (rules.max && parsed.units > rules.max[0]) return refused(rules.max[1])
+    return { ok: true, value: parsed.units }
   }
 }
 
@@ -47,21 +122,59 @@ export function oneOf<const V extends string>(values: readonly V[], msg: string)
   }
 }
 
-/** A list field, sent as `key[]` pairs (or as plain repeated `key`); missing reads as empty. */
-export function list(): FieldSpec<string[]> {
+interface ListRules {
+  /** At least this many elements. */
+  min?: [count: number, msg: string]
+  /** At most this many elements; 20 by default. */
+  max?: [count: number, msg: string]
+}
+
+export const LIST_MAX = 20
+
+/**
+ * A list field, sent as `key[]` pairs (or as plain repeated `key`); missing reads as empty, empty
+ * elements are dropped, each element is at most TEXT_MAX characters.
+ */
+export function list(rules: ListRules = {}): FieldSpec<string[]> {
+  const [max, maxMsg] = rules.max ?? [LIST_MAX, `最多${LIST_MAX}项`]
   return (fields, key) => {
     const base = key.endsWith('[]') ? key.slice(0, -2) : key
     const raw = fields[`${base}[]`] ?? fields[base]
-    const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
-    return { ok: true, value: values.filter((v) => v !== '') }
+    const values = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).filter((v) => v !== '')
+    if (rules.min && values.length < rules.min[0]) return refused(rules.min[1])
+    if (values.length > max) return refused(maxMsg)
+    if (values.some((v) => [...v].length > TEXT_MAX)) return refused(tooLong(TEXT_MAX))
+    return { ok: true, value: values }
+  }
+}
+
+/** The names the upload endpoint stores files under. */
+const STORED_UPLOAD = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * A list of addresses that the upload endpoint gave this member (`PUBLIC_URL/uploads/<name>`): any
+ * other address, or another member's upload, is refused. Only for member operations.
+ */
+export function ownUploads(rules: ListRules & { invalid?: string } = {}): FieldSpec<string[]> {
+  const addresses = list(rules)
+  const invalid = rules.invalid ?? '图片无效，请重新上传'
+  return async (fields, key, ctx) => {
+    const result = await addresses(fields, key, ctx)
+    if (!result.ok) return result
+    if (!ctx.member) throw new Error('ownUploads is a field of member operations only')
+    const prefix = `${ctx.settings.publicUrl}/uploads/`
+    const names = result.value.map((address) => (address.startsWith(prefix) ? address.slice(prefix.length) : ''))
+    if (names.some((name) => !STORED_UPLOAD.test(name))) return refused(invalid)
+    const owned = await ownUploadNames(ctx.db, ctx.member.id, names)
+    return names.every((name) => owned.has(name)) ? result : refused(invalid)
   }
 }
 
 /** Validates the fields in the schema's order; the first failure's message is the refusal. */
-export function parseFields<S extends Schema>(schema: S, fields: RawFields): FieldResult<InputOf<S>> {
+export async function parseFields<S extends Schema>(schema: S, fields: RawFields, ctx: FieldContext): Promise<FieldResult<InputOf<S>>> {
   const out: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(schema)) {
-    const result = field(fields, key)
+    const result = await field(fields, key, ctx)
     if (!result.ok) return result
     out[key] = result.value
   }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js'
 import type { Member } from '../db/schema.js'
 import type { Clock } from '../domain/clock.js'
-import { type Envelope, refuse } from '../envelope.js'
+import { type Envelope, Refusal, refuse } from '../envelope.js'
 import type { Settings } from '../settings.js'
 import { type InputOf, parseFields, type RawFields, type Schema } from './fields.js'
 
@@ -19,20 +19,46 @@ export interface MemberContext extends OperationContext {
 
 type Handler<C, I> = (ctx: C, input: I) => Envelope | Promise<Envelope>
 
+/** Per-address request budgets (see limits.ts): `hashing` for operations that may hash a password. */
+export type LimitClass = 'public' | 'hashing'
+
 interface OperationOptions {
   /** Refusals also carry their message as `data.msg` (read by screens that show `data.msg`). */
   msgInData?: boolean
+  /** The per-address budget; public operations default to `public`, member operations to none. */
+  limit?: LimitClass
 }
 
 export interface Operation {
   readonly name: string
   /** The operation needs a live session given in the `token` field. */
   readonly needsMember: boolean
+  readonly limit: LimitClass | undefined
+  /** A refusal made outside the operation (its rate limit) in the operation's own shape. */
+  shapeRefusal(envelope: Envelope): Envelope
   run(ctx: OperationContext, member: Member | undefined, fields: RawFields): Promise<Envelope>
 }
 
 function withMsgInData(envelope: Envelope, options: OperationOptions): Envelope {
   return options.msgInData && envelope.code !== 200 ? { ...envelope, data: { msg: envelope.msg } } : envelope
+}
+
+/** Validates, runs the handler and turns a thrown Refusal into its envelope; other errors go on to the 500 handler. */
+async function answer<C extends OperationContext & { member?: Member }, S extends Schema>(
+  schema: S,
+  fields: RawFields,
+  ctx: C,
+  handle: Handler<C, InputOf<S>>,
+  options: OperationOptions,
+): Promise<Envelope> {
+  const input = await parseFields(schema, fields, ctx)
+  if (!input.ok) return withMsgInData(refuse(input.msg), options)
+  try {
+    return withMsgInData(await handle(ctx, input.value), options)
+  } catch (error) {
+    if (error instanceof Refusal) return withMsgInData(error.envelope, options)
+    throw error
+  }
 }
 
 /** An operation anyone may call: the fields are validated by `schema` before `handle` runs. */
@@ -45,10 +71,9 @@ export function publicOperation<S extends Schema>(
   return {
     name,
     needsMember: false,
-    async run(ctx, _member, fields) {
-      const input = parseFields(schema, fields)
-      return withMsgInData(input.ok ? await handle(ctx, input.value) : refuse(input.msg), options)
-    },
+    limit: options.limit ?? 'public',
+    shapeRefusal: (envelope) => withMsgInData(envelope, options),
+    run: (ctx, _member, fields) => answer(schema, fields, ctx, handle, options),
   }
 }
 
@@ -62,10 +87,11 @@ export function memberOperation<S extends Schema>(
   return {
     name,
     needsMember: true,
+    limit: options.limit,
+    shapeRefusal: (envelope) => withMsgInData(envelope, options),
     async run(ctx, member, fields) {
       if (!member) throw new Error(`${name} ran without a member`)
-      const input = parseFields(schema, fields)
-      return withMsgInData(input.ok ? await handle({ ...ctx, member }, input.value) : refuse(input.msg), options)
+      return answer(schema, fields, { ...ctx, member }, handle, options)
     },
   }
 }
