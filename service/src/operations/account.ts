@@ -100,6 +100,7 @@ export const LoginApi = publicOperation(
     input.method_login === '0'
       ? loginWithPassword(ctx, input.mobile_login, input.password_login)
       : loginWithSmsCode(ctx, input.mobile_login, input.verify_code),
+  { ignoredFields: ['verify_code_login', 'key', 'slider'] },
 )
 
 export const Register = publicOperation(

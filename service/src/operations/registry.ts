@@ -22,12 +22,23 @@ type Handler<C, I> = (ctx: C, input: I) => Envelope | Promise<Envelope>
 interface OperationOptions {
   /** Refusals also carry their message as `data.msg` (read by screens that show `data.msg`). */
   msgInData?: boolean
+  /** Fields the client sends that this operation accepts and does not read. */
+  ignoredFields?: readonly string[]
+}
+
+/** The fields an operation knows: those its schema parses (required: refused when missing) and those it ignores. */
+export type FieldNames = Readonly<Record<'parsed' | 'required' | 'ignored', readonly string[]>>
+
+function fieldNamesOf(schema: Schema, ignored: readonly string[] = []): FieldNames {
+  const parsed = Object.keys(schema)
+  return { parsed, required: parsed.filter((key) => !schema[key]({}, key).ok), ignored }
 }
 
 export interface Operation {
   readonly name: string
   /** The operation needs a live session given in the `token` field. */
   readonly needsMember: boolean
+  readonly fields: FieldNames
   run(ctx: OperationContext, member: Member | undefined, fields: RawFields): Promise<Envelope>
 }
 
@@ -45,6 +56,7 @@ export function publicOperation<S extends Schema>(
   return {
     name,
     needsMember: false,
+    fields: fieldNamesOf(schema, options.ignoredFields),
     async run(ctx, _member, fields) {
       const input = parseFields(schema, fields)
       return withMsgInData(input.ok ? await handle(ctx, input.value) : refuse(input.msg), options)
@@ -62,6 +74,7 @@ export function memberOperation<S extends Schema>(
   return {
     name,
     needsMember: true,
+    fields: fieldNamesOf(schema, options.ignoredFields),
     async run(ctx, member, fields) {
       if (!member) throw new Error(`${name} ran without a member`)
       const input = parseFields(schema, fields)
