@@ -1,109 +1,109 @@
-// The screen registry: every screen in the configured page order (the first is the
-// entry screen), its route name, flags and a lazily loaded component (one chunk each).
+// The screen registry: one record per route name, in the configured page order (the first is the
+// entry screen). Each screen lives in pages/user/<folder>/<folder>.vue and is loaded lazily, one
+// chunk per screen.
 import type { Component } from 'vue'
 
-export const ROUTE_NAMES = [
-  'Login',
-  'Register',
-  'ForgetPassword',
-  'Index',
-  'Info',
-  'NoticeList',
-  'NoticeDetail',
-  'Market',
-  'MarketRule',
-  'BuyDetail',
-  'Release',
-  'IdcardAuth',
-  'My',
-  'MyBuyList',
-  'MyBuydetail',
-  'Complaint',
-  'MySellList',
-  'MyCompleteList',
-  'MyInfo',
-  'SetName',
-  'Balance',
-  'Machinery',
-  'ExchangeGem',
-  'AddInfo',
-  'SecurityCenter',
-  'SetMobile',
-  'SetPassword',
-  'SetPayPassword',
-  'NameAuth',
-  'CustomerService',
-  'Invitation',
-  'SearchFriend',
-  'AboutUs',
-  'SuperCube',
-  'CubeCourse',
-  'CubeUserList',
-  'MyAdvert',
-  'ReleaseAdvert',
-  'AdvertDetail',
-  'MyAdvertDetail',
-  'RecommList',
-] as const
-
-export type RouteName = (typeof ROUTE_NAMES)[number]
 export type TabIndex = 1 | 2 | 3 | 4
+
+export interface ScreenSettings {
+  /** The folder under pages/user/ that holds the screen of the same name. */
+  folder: string
+  /** The title drawn in the screen's top bar, for screens with a fixed one. */
+  title?: string
+  /** The back key on this screen leaves the application. */
+  quit?: true
+  /** Position and text in the bottom tab bar. */
+  tab?: { index: TabIndex; text: string }
+}
+
+export const SCREENS = {
+  Login: { folder: 'login', quit: true },
+  Register: { folder: 'register' },
+  ForgetPassword: { folder: 'forget-password' },
+  Index: { folder: 'index', quit: true, tab: { index: 1, text: '首页' } },
+  Info: { folder: 'info', quit: true, tab: { index: 2, text: '资讯' } },
+  NoticeList: { folder: 'notice-list', title: '公告' },
+  NoticeDetail: { folder: 'notice-detail', title: '公告详情' },
+  Market: { folder: 'market', title: '交易市场' },
+  MarketRule: { folder: 'market-rule', title: '规则' },
+  BuyDetail: { folder: 'buy-detail', title: '详情' },
+  Release: { folder: 'release', title: '发布交易' },
+  IdcardAuth: { folder: 'idcard-auth', title: '上传身份信息' },
+  My: { folder: 'my', quit: true, tab: { index: 4, text: '我的' } },
+  MyBuyList: { folder: 'my-buy-list', title: '求购' },
+  MyBuydetail: { folder: 'my-buy-detail', title: '详情' },
+  Complaint: { folder: 'complaint', title: '投诉' },
+  MySellList: { folder: 'my-sell-list', title: '买单' },
+  MyCompleteList: { folder: 'my-complete-list', title: '已完成' },
+  MyInfo: { folder: 'my-info', title: '个人信息' },
+  SetName: { folder: 'set-name', title: '保存' },
+  // The title follows the currency parameter.
+  Balance: { folder: 'balance' },
+  Machinery: { folder: 'machinery', quit: true, tab: { index: 3, text: '矿机' } },
+  ExchangeGem: { folder: 'exchange-gem', title: '兑换Gem' },
+  AddInfo: { folder: 'add-info', title: '账户信息' },
+  SecurityCenter: { folder: 'security-center', title: '安全中心' },
+  SetMobile: { folder: 'set-mobile', title: '修改手机号' },
+  SetPassword: { folder: 'set-password', title: '修改登录密码' },
+  SetPayPassword: { folder: 'set-pay-password', title: '修改支付密码' },
+  NameAuth: { folder: 'name-auth', title: '实名认证' },
+  CustomerService: { folder: 'customer-service', title: '客服中心' },
+  Invitation: { folder: 'invitation', title: '邀请好友' },
+  // The top bar holds the search field instead of a title.
+  SearchFriend: { folder: 'search-friend' },
+  AboutUs: { folder: 'about-us', title: '关于我们' },
+  SuperCube: { folder: 'super-cube', title: '超级魔方' },
+  CubeCourse: { folder: 'cube-course', title: '魔方教程' },
+  CubeUserList: { folder: 'cube-user-list', title: '超级魔方用户' },
+  MyAdvert: { folder: 'my-advert', title: '营销广告' },
+  ReleaseAdvert: { folder: 'release-advert', title: '发布广告' },
+  AdvertDetail: { folder: 'advert-detail', title: '详情' },
+  MyAdvertDetail: { folder: 'my-advert-detail', title: '详情' },
+  // The title follows the level parameter.
+  RecommList: { folder: 'recomm-list' },
+} as const satisfies Record<string, ScreenSettings>
+
+export type RouteName = keyof typeof SCREENS
+/** Route names of the four tab screens. */
+export type TabRouteName = { [N in RouteName]: (typeof SCREENS)[N] extends { tab: object } ? N : never }[RouteName]
+
+export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[]
 
 export interface ScreenEntry {
   name: RouteName
-  /** 'pages/user/<screen>/<screen>', no leading '/' */
+  /** 'pages/user/<folder>/<folder>', no leading '/' */
   path: string
-  title: string
-  /** The back key on this screen leaves the application. */
-  quit?: boolean
-  /** Position in the bottom tab bar. */
+  title?: string
+  quit?: true
   tab?: TabIndex
   component: () => Promise<{ default: Component }>
 }
 
-export const screens: readonly ScreenEntry[] = [
-  { name: 'Login', path: 'pages/user/login/login', title: '登录', quit: true, component: () => import('./pages/user/login/login.vue') },
-  { name: 'Register', path: 'pages/user/register/register', title: '注册', component: () => import('./pages/user/register/register.vue') },
-  { name: 'ForgetPassword', path: 'pages/user/forget-password/forget-password', title: '忘记密码', component: () => import('./pages/user/forget-password/forget-password.vue') },
-  { name: 'Index', path: 'pages/user/index/index', title: '首页', quit: true, tab: 1, component: () => import('./pages/user/index/index.vue') },
-  { name: 'Info', path: 'pages/user/info/info', title: '资讯', quit: true, tab: 2, component: () => import('./pages/user/info/info.vue') },
-  { name: 'NoticeList', path: 'pages/user/notice-list/notice-list', title: '公告', component: () => import('./pages/user/notice-list/notice-list.vue') },
-  { name: 'NoticeDetail', path: 'pages/user/notice-detail/notice-detail', title: '公告详情', component: () => import('./pages/user/notice-detail/notice-detail.vue') },
-  { name: 'Market', path: 'pages/user/market/market', title: '交易市场', component: () => import('./pages/user/market/market.vue') },
-  { name: 'MarketRule', path: 'pages/user/market-rule/market-rule', title: '交易规则', component: () => import('./pages/user/market-rule/market-rule.vue') },
-  { name: 'BuyDetail', path: 'pages/user/buy-detail/buy-detail', title: '订单详情', component: () => import('./pages/user/buy-detail/buy-detail.vue') },
-  { name: 'Release', path: 'pages/user/release/release', title: '发布订单', component: () => import('./pages/user/release/release.vue') },
-  { name: 'IdcardAuth', path: 'pages/user/idcard-auth/idcard-auth', title: '上传身份信息', component: () => import('./pages/user/idcard-auth/idcard-auth.vue') },
-  { name: 'My', path: 'pages/user/my/my', title: '我的', quit: true, tab: 4, component: () => import('./pages/user/my/my.vue') },
-  { name: 'MyBuyList', path: 'pages/user/my-buy-list/my-buy-list', title: '我的买单', component: () => import('./pages/user/my-buy-list/my-buy-list.vue') },
-  { name: 'MyBuydetail', path: 'pages/user/my-buy-detail/my-buy-detail', title: '订单详情', component: () => import('./pages/user/my-buy-detail/my-buy-detail.vue') },
-  { name: 'Complaint', path: 'pages/user/complaint/complaint', title: '申诉', component: () => import('./pages/user/complaint/complaint.vue') },
-  { name: 'MySellList', path: 'pages/user/my-sell-list/my-sell-list', title: '我的卖单', component: () => import('./pages/user/my-sell-list/my-sell-list.vue') },
-  { name: 'MyCompleteList', path: 'pages/user/my-complete-list/my-complete-list', title: '已完成订单', component: () => import('./pages/user/my-complete-list/my-complete-list.vue') },
-  { name: 'MyInfo', path: 'pages/user/my-info/my-info', title: '个人信息', component: () => import('./pages/user/my-info/my-info.vue') },
-  { name: 'SetName', path: 'pages/user/set-name/set-name', title: '保存', component: () => import('./pages/user/set-name/set-name.vue') },
-  { name: 'Balance', path: 'pages/user/balance/balance', title: '余额', component: () => import('./pages/user/balance/balance.vue') },
-  { name: 'Machinery', path: 'pages/user/machinery/machinery', title: '矿机', quit: true, tab: 3, component: () => import('./pages/user/machinery/machinery.vue') },
-  { name: 'ExchangeGem', path: 'pages/user/exchange-gem/exchange-gem', title: '兑换Gem', component: () => import('./pages/user/exchange-gem/exchange-gem.vue') },
-  { name: 'AddInfo', path: 'pages/user/add-info/add-info', title: '收款账户', component: () => import('./pages/user/add-info/add-info.vue') },
-  { name: 'SecurityCenter', path: 'pages/user/security-center/security-center', title: '安全中心', component: () => import('./pages/user/security-center/security-center.vue') },
-  { name: 'SetMobile', path: 'pages/user/set-mobile/set-mobile', title: '修改手机号', component: () => import('./pages/user/set-mobile/set-mobile.vue') },
-  { name: 'SetPassword', path: 'pages/user/set-password/set-password', title: '修改登录密码', component: () => import('./pages/user/set-password/set-password.vue') },
-  { name: 'SetPayPassword', path: 'pages/user/set-pay-password/set-pay-password', title: '修改支付密码', component: () => import('./pages/user/set-pay-password/set-pay-password.vue') },
-  { name: 'NameAuth', path: 'pages/user/name-auth/name-auth', title: '实名认证', component: () => import('./pages/user/name-auth/name-auth.vue') },
-  { name: 'CustomerService', path: 'pages/user/customer-service/customer-service', title: '客服中心', component: () => import('./pages/user/customer-service/customer-service.vue') },
-  { name: 'Invitation', path: 'pages/user/invitation/invitation', title: '邀请好友', component: () => import('./pages/user/invitation/invitation.vue') },
-  { name: 'SearchFriend', path: 'pages/user/search-friend/search-friend', title: '搜索好友', component: () => import('./pages/user/search-friend/search-friend.vue') },
-  { name: 'AboutUs', path: 'pages/user/about-us/about-us', title: '关于我们', component: () => import('./pages/user/about-us/about-us.vue') },
-  { name: 'SuperCube', path: 'pages/user/super-cube/super-cube', title: '超级魔方', component: () => import('./pages/user/super-cube/super-cube.vue') },
-  { name: 'CubeCourse', path: 'pages/user/cube-course/cube-course', title: '魔方教程', component: () => import('./pages/user/cube-course/cube-course.vue') },
-  { name: 'CubeUserList', path: 'pages/user/cube-user-list/cube-user-list', title: '魔方用户', component: () => import('./pages/user/cube-user-list/cube-user-list.vue') },
-  { name: 'MyAdvert', path: 'pages/user/my-advert/my-advert', title: '营销广告', component: () => import('./pages/user/my-advert/my-advert.vue') },
-  { name: 'ReleaseAdvert', path: 'pages/user/release-advert/release-advert', title: '发布广告', component: () => import('./pages/user/release-advert/release-advert.vue') },
-  { name: 'AdvertDetail', path: 'pages/user/advert-detail/advert-detail', title: '广告详情', component: () => import('./pages/user/advert-detail/advert-detail.vue') },
-  { name: 'MyAdvertDetail', path: 'pages/user/my-advert-detail/my-advert-detail', title: '广告详情', component: () => import('./pages/user/my-advert-detail/my-advert-detail.vue') },
-  { name: 'RecommList', path: 'pages/user/recomm-list/recomm-list', title: '直推成员', component: () => import('./pages/user/recomm-list/recomm-list.vue') },
-]
+/** The screen path of a folder: the folder name twice under pages/user/. */
+export function screenPath(folder: string): string {
+  return `pages/user/${folder}/${folder}`
+}
+
+type ScreenModule = { default: Component }
+const screenModules = import.meta.glob<ScreenModule>('./pages/user/*/*.vue')
+
+function loaderOf(folder: string): () => Promise<ScreenModule> {
+  const load = screenModules[`./${screenPath(folder)}.vue`]
+  return load ?? (() => Promise.reject(new Error(`no screen file for ${folder}`)))
+}
+
+/** The registry as a list in page order. */
+export const screens: readonly ScreenEntry[] = ROUTE_NAMES.map((name) => {
+  const s: ScreenSettings = SCREENS[name]
+  return {
+    name,
+    path: screenPath(s.folder),
+    ...(s.title !== undefined && { title: s.title }),
+    ...(s.quit && { quit: s.quit }),
+    ...(s.tab && { tab: s.tab.index }),
+    component: loaderOf(s.folder),
+  }
+})
 
 /** The entry screen's route also answers to the root path. */
 export const ROOT_ALIAS = '/'
@@ -130,13 +130,13 @@ export const platformTabBar = {
   selectedColor: '#3cc51f',
   backgroundColor: '#ffffff',
   height: '50px',
-  list: [
-    { pagePath: 'pages/user/index/index', text: '首页' },
-    { pagePath: 'pages/user/info/info', text: '资讯' },
-    { pagePath: 'pages/user/machinery/machinery', text: '矿机' },
-    { pagePath: 'pages/user/my/my', text: '我的' },
-  ],
-} as const
+  list: ROUTE_NAMES.flatMap((name) => {
+    const s: ScreenSettings = SCREENS[name]
+    return s.tab ? [{ index: s.tab.index, pagePath: screenPath(s.folder), text: s.tab.text }] : []
+  })
+    .sort((a, b) => a.index - b.index)
+    .map(({ pagePath, text }) => ({ pagePath, text })),
+}
 
 export function screenByName(name: RouteName): ScreenEntry {
   const s = screens.find((x) => x.name === name)

@@ -2,5 +2,6 @@
 export * from './main'
 export * from './secondary'
 export { OPERATION_GROUPS } from './operations'
+export { OPERATION_CATALOGUE } from './catalogue'
 export type * from './types'
 export { IMAGE_FIELD, uploadImage, uploadToService, uploadedAddress, uploadedAddresses, type UploadResult } from './upload'

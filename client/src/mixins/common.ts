@@ -1,8 +1,8 @@
 // Page helpers every screen shares: navigation by route name and by path, the stored session
 // values, image preview, date formatting and two checks that explain themselves in a modal.
 import { getCurrentInstance, inject, type App, type ComponentPublicInstance } from 'vue'
-import { router } from '@/router'
-import type { RouteName } from '@/pages'
+import { router, type ParamsArg, type RouteTarget } from '@/router'
+import type { RouteName, TabRouteName } from '@/pages'
 import { navigate, navigateBack, type NavKind, type Query } from '@/platform/nav'
 import { previewImage, showModal } from '@/platform/ui'
 import { getApp } from '@/platform/app'
@@ -18,16 +18,22 @@ export const mixin_limit = 20
 
 // --- navigation by route name (every call passes the route guard) ---
 
-export function goPage(name: RouteName, params?: Params): void {
-  router.push({ name, params })
+/** The target for `name`; the parameter argument has already been checked against that screen. */
+function target<N extends RouteName>(name: N, params: ParamsArg<N>): RouteTarget {
+  return { name, params: params[0] } as RouteTarget
 }
-export function redirectPage(name: RouteName, params?: Params): void {
-  router.replace({ name, params })
+
+export function goPage<N extends RouteName>(name: N, ...params: ParamsArg<N>): void {
+  router.push(target(name, params))
 }
-export function reLaunchPage(name: RouteName, params?: Params): void {
-  router.replaceAll({ name, params })
+export function redirectPage<N extends RouteName>(name: N, ...params: ParamsArg<N>): void {
+  router.replace(target(name, params))
 }
-export function goTab(name: RouteName): void {
+export function reLaunchPage<N extends RouteName>(name: N, ...params: ParamsArg<N>): void {
+  router.replaceAll(target(name, params))
+}
+/** Switches to a tab screen, closing the screens above the tabs. */
+export function goTab(name: TabRouteName): void {
   router.pushTab({ name })
 }
 export function goBack(n = 1): void {

@@ -1,11 +1,12 @@
 // The route table: one route per screen of the registry, under its route name.
 import { registerPages } from '@/platform/nav'
 import { ROOT_ALIAS, screens, type RouteName } from '@/pages'
+import type { RouteParams } from './params'
 
-export interface RouteTarget {
-  name: RouteName
-  params?: Record<string, unknown>
-}
+/** A navigation target: a route name with that screen's parameter record. */
+export type RouteTarget<N extends RouteName = RouteName> = N extends RouteName
+  ? { name: N; params?: RouteParams[N] }
+  : never
 
 export interface RouteRecord {
   name: RouteName

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import type { Envelope } from '@/static/utils/request'
+import type { DataOf, MemberRecord, MyOrderRow, OperationOptions, Paged } from '@/api'
 
 vi.mock('@/static/utils/request', () => ({
   default: vi.fn(() => Promise.resolve({ code: 200, msg: 'ok', data: null })),
@@ -82,15 +83,52 @@ describe('service operations', () => {
   })
 })
 
+describe('request options', () => {
+  it('pass hideLoading and complete through to the request, leaving fields, method and address as they are', () => {
+    const complete = vi.fn()
+    const fields = { token: 't', id: 4 }
+    api.orderInfo(fields, { hideLoading: true, complete })
+    api.NoticeList(undefined, { complete })
+    api.IndexApi({ token: 't' }, {})
+    expect(requestMock.mock.calls.map((c) => c[0])).toEqual([
+      { url: '/api/orderInfo', method: 'POST', data: fields, hideLoading: true, complete },
+      { url: '/api/NoticeList', method: 'POST', data: {}, complete },
+      { url: '/api/IndexApi', method: 'POST', data: { token: 't' } },
+    ])
+    expect(requestMock.mock.calls[0][0].data).toBe(fields)
+  })
+
+  it('cannot move an operation to another address or method', () => {
+    const options = { hideLoading: true, url: '/api/other', method: 'GET', data: { x: 1 } }
+    // Extra keys arrive only past the types; the operation's own request description still wins.
+    api.myInfo({ token: 't' }, options as OperationOptions)
+    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/api/myInfo', method: 'POST', data: { token: 't' } })
+  })
+})
+
 describe('operation types', () => {
-  it('type the login token and hold literal field types', () => {
+  it('type each answer payload as the screens read it and hold literal field types', () => {
     expectTypeOf(api.LoginApi).returns.resolves.toEqualTypeOf<Envelope<string>>()
-    expectTypeOf(api.myInfo).returns.resolves.toEqualTypeOf<Envelope<unknown>>()
+    expectTypeOf(api.myInfo).returns.resolves.toEqualTypeOf<Envelope<MemberRecord>>()
+    expectTypeOf<DataOf<'marketIndex'>['buy_order']['data'][number]['total_price']>().toEqualTypeOf<string | number>()
+    expectTypeOf<DataOf<'sellOrder'>>().toEqualTypeOf<Paged<MyOrderRow>>()
+    expectTypeOf<DataOf<'orderInfo'>['status']>().toEqualTypeOf<1 | 2 | 3 | 4>()
+    expectTypeOf<DataOf<'web'>>().toEqualTypeOf<string>()
+    expectTypeOf<DataOf<'EXCHANGEAPI'>>().toEqualTypeOf<string | number | null>()
+    expectTypeOf<DataOf<'payment'>>().toEqualTypeOf<null>()
     expectTypeOf(api.release).parameter(0).toHaveProperty('type').toEqualTypeOf<'1' | '2'>()
     expectTypeOf(api.sellOrder).parameter(0).toHaveProperty('type').toEqualTypeOf<1 | 2 | 3>()
-    // @ts-expect-error release takes its type as text
-    void (() => api.release({ token: 't', type: 1, number: 1 }))
-    // @ts-expect-error operations with fields cannot be called without them
-    void (() => api.myInfo())
+    expectTypeOf(api.KUANGJIAPI).parameter(1).toEqualTypeOf<OperationOptions | undefined>()
+    // None of these compile; they never run.
+    void (async () => {
+      // @ts-expect-error release takes its type as text
+      await api.release({ token: 't', type: 1, number: 1 })
+      // @ts-expect-error operations with fields cannot be called without them
+      await api.myInfo()
+      // @ts-expect-error the member record has no such field
+      void (await api.myInfo({ token: 't' })).data.nicknam
+      // @ts-expect-error only the loading flag and the completion callback pass through
+      await api.myInfo({ token: 't' }, { method: 'GET' })
+    })
   })
 })

@@ -28,9 +28,13 @@ import {
   datedifference,
   getCurrentDate,
   getDate,
+  goPage,
+  goTab,
   installCommon,
   origGetParams,
   origSetParams,
+  redirectPage,
+  reLaunchPage,
   useCommon,
 } from '@/mixins/common'
 
@@ -45,18 +49,50 @@ afterEach(() => {
 describe('navigation helpers', () => {
   it('navigate by route name through the router, params unchanged', () => {
     const c = useCommon()
-    const params = { id: 2, type: '1' }
-    c.goPage('Market', params)
+    const params = { id: '2', type: 1 } as const
+    const loginParams = { redirect: 'Market', val: { id: 2 } } as const
+    c.goPage('BuyDetail', params)
     c.redirectPage('Release')
-    c.reLaunchPage('Login', params)
+    c.reLaunchPage('Login', loginParams)
     c.goTab('Index')
     c.goBack()
     c.goBack(3)
-    expect(vi.mocked(router.push)).toHaveBeenCalledWith({ name: 'Market', params })
+    expect(vi.mocked(router.push)).toHaveBeenCalledWith({ name: 'BuyDetail', params })
+    expect(vi.mocked(router.push).mock.calls[0][0].params).toBe(params)
     expect(vi.mocked(router.replace)).toHaveBeenCalledWith({ name: 'Release', params: undefined })
-    expect(vi.mocked(router.replaceAll)).toHaveBeenCalledWith({ name: 'Login', params })
+    expect(vi.mocked(router.replaceAll)).toHaveBeenCalledWith({ name: 'Login', params: loginParams })
     expect(vi.mocked(router.pushTab)).toHaveBeenCalledWith({ name: 'Index' })
     expect(vi.mocked(router.back).mock.calls).toEqual([[1], [3]])
+  })
+
+  it("check each screen's parameter record at compile time", () => {
+    goPage('Balance', { type: 1 })
+    goPage('Market')
+    redirectPage('MySellList')
+    reLaunchPage('Login')
+    goTab('Machinery')
+    expect(vi.mocked(router.push).mock.calls).toEqual([[{ name: 'Balance', params: { type: 1 } }], [{ name: 'Market', params: undefined }]])
+    expect(vi.mocked(router.pushTab)).toHaveBeenCalledWith({ name: 'Machinery' })
+
+    // None of these compile; they never run.
+    void (() => {
+      // @ts-expect-error a field the screen does not take
+      goPage('Balance', { kind: 1 })
+      // @ts-expect-error a currency outside 1 to 3
+      goPage('Balance', { type: 4 })
+      // @ts-expect-error the balance screen needs its currency
+      goPage('Balance')
+      // @ts-expect-error a screen without parameters
+      goPage('Market', { id: 1 })
+      // @ts-expect-error an unknown route name
+      goPage('Markets')
+      // @ts-expect-error the order detail from the board takes a tab of 1 or 2
+      redirectPage('BuyDetail', { id: 1, type: 3 })
+      // @ts-expect-error ids only
+      reLaunchPage('MyBuydetail', { id: 1, status: 2 })
+      // @ts-expect-error not a tab screen
+      goTab('Market')
+    })
   })
 
   it('navigate by path, appending non-empty params as val', () => {

@@ -83,10 +83,10 @@ describe('guard on the navigation stack', () => {
     await settle()
     expect(stackNames()).toEqual(['Login', 'Register'])
 
-    router.push({ name: 'Market', params: { type: 2 } })
+    router.push({ name: 'Balance', params: { type: 2 } })
     await settle()
     expect(stackNames()).toEqual(['Login'])
-    expect(queries['pages/user/login/login']).toEqual({ redirect: 'Market', val: { type: 2 } })
+    expect(queries['pages/user/login/login']).toEqual({ redirect: 'Balance', val: { type: 2 } })
   })
 
   it('guards an address opened at start like any other arrival', async () => {
@@ -101,10 +101,10 @@ describe('guard on the navigation stack', () => {
     storageSet('token', 'abc')
     startNavigation()
     await settle()
-    router.push({ name: 'MyBuydetail', params: { id: 2, status: '1' } })
+    router.push({ name: 'BuyDetail', params: { id: '2', type: 2 } })
     await settle()
-    expect(stackNames()).toEqual(['Index', 'MyBuydetail'])
-    expect(queries['pages/user/my-buy-detail/my-buy-detail']).toStrictEqual({ id: 2, status: '1' })
+    expect(stackNames()).toEqual(['Index', 'BuyDetail'])
+    expect(queries['pages/user/buy-detail/buy-detail']).toStrictEqual({ id: '2', type: 2 })
 
     router.replaceAll({ name: 'Login' })
     await settle()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platformTabBar, screens } from '@/pages'
+import { platformTabBar, screenByName, screens, SCREENS } from '@/pages'
 import { nameOfRoute, pathOfName, routes } from '@/router'
 import { registerRoutes } from '@/router/routes'
 import { resolveRoute } from '@/platform/nav'
@@ -77,6 +77,16 @@ describe('screen registry and route table', () => {
         { pagePath: 'pages/user/my/my', text: '我的' },
       ],
     })
+  })
+
+  it('has a screen file for every route and the fixed titles where a screen has one', () => {
+    const files = Object.keys(import.meta.glob('/src/pages/user/*/*.vue'))
+    for (const s of screens) expect(files).toContain(`/src/${s.path}.vue`)
+    expect(Object.keys(SCREENS)).toEqual(screens.map((s) => s.name))
+    expect(screenByName('MySellList').title).toBe('买单')
+    expect(screenByName('MyBuyList').title).toBe('求购')
+    // Titles that follow a parameter, and screens without a top-bar title, have none here.
+    for (const name of ['Login', 'Index', 'Balance', 'RecommList', 'SearchFriend'] as const) expect(screenByName(name).title).toBeUndefined()
   })
 
   it('lets the root path answer for the login screen', () => {

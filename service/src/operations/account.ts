@@ -116,7 +116,7 @@ export const LoginApi = publicOperation(
     input.method_login === '0'
       ? loginWithPassword(ctx, input.mobile_login, input.password_login)
       : loginWithSmsCode(ctx, input.mobile_login, input.verify_code),
-  { limit: 'hashing' },
+  { limit: 'hashing', ignoredFields: ['verify_code_login', 'key', 'slider'] },
 )
 
 /** The number is free and the invitation code names a member; run before hashing and again inside the transaction. */

@@ -3,7 +3,7 @@ import type { Member } from '../db/schema.js'
 import type { Clock } from '../domain/clock.js'
 import { type Envelope, Refusal, refuse } from '../envelope.js'
 import type { Settings } from '../settings.js'
-import { type InputOf, parseFields, type RawFields, type Schema } from './fields.js'
+import { type FieldContext, type InputOf, parseFields, type RawFields, type Schema } from './fields.js'
 
 export interface OperationContext {
   db: Db
@@ -27,6 +27,29 @@ interface OperationOptions {
   msgInData?: boolean
   /** The per-address budget; public operations default to `public`, member operations to none. */
   limit?: LimitClass
+  /** Fields the client sends that this operation accepts and does not read. */
+  ignoredFields?: readonly string[]
+}
+
+/** The fields an operation knows: those its schema parses (required: refused when missing) and those it ignores. */
+export type FieldNames = Readonly<Record<'parsed' | 'required' | 'ignored', readonly string[]>>
+
+/** Nothing a field may consult: a field that needs the database to judge an empty form is not probed. */
+const PROBE_CONTEXT = {} as FieldContext
+
+/** Whether the field refuses a form that lacks it; a field that judges asynchronously counts as optional. */
+function refusesWhenMissing(spec: Schema[string], key: string): boolean {
+  const probe = spec({}, key, PROBE_CONTEXT)
+  if (probe instanceof Promise) {
+    probe.catch(() => undefined)
+    return false
+  }
+  return !probe.ok
+}
+
+function fieldNamesOf(schema: Schema, ignored: readonly string[] = []): FieldNames {
+  const parsed = Object.keys(schema)
+  return { parsed, required: parsed.filter((key) => refusesWhenMissing(schema[key], key)), ignored }
 }
 
 export interface Operation {
@@ -36,6 +59,7 @@ export interface Operation {
   readonly limit: LimitClass | undefined
   /** A refusal made outside the operation (its rate limit) in the operation's own shape. */
   shapeRefusal(envelope: Envelope): Envelope
+  readonly fields: FieldNames
   run(ctx: OperationContext, member: Member | undefined, fields: RawFields): Promise<Envelope>
 }
 
@@ -73,6 +97,7 @@ export function publicOperation<S extends Schema>(
     needsMember: false,
     limit: options.limit ?? 'public',
     shapeRefusal: (envelope) => withMsgInData(envelope, options),
+    fields: fieldNamesOf(schema, options.ignoredFields),
     run: (ctx, _member, fields) => answer(schema, fields, ctx, handle, options),
   }
 }
@@ -89,6 +114,7 @@ export function memberOperation<S extends Schema>(
     needsMember: true,
     limit: options.limit,
     shapeRefusal: (envelope) => withMsgInData(envelope, options),
+    fields: fieldNamesOf(schema, options.ignoredFields),
     async run(ctx, member, fields) {
       if (!member) throw new Error(`${name} ran without a member`)
       return answer(schema, fields, { ...ctx, member }, handle, options)

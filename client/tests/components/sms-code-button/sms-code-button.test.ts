@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { sendSms } from '@/api'
+import { sendSms, type SmsAnswer } from '@/api'
 import { showToast } from '@/platform/ui'
 import SmsCodeButton from '@/components/sms-code-button/sms-code-button.vue'
 import { useSmsCode, type SmsCheck, type SmsCode } from '@/components/sms-code-button/use-sms-code'
@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 const sendSmsMock = vi.mocked(sendSms)
 const showToastMock = vi.mocked(showToast)
 
-function answer(code: number, data: unknown = '') {
+function answer(code: number, data: SmsAnswer = '') {
   return { code, msg: 'service says', data }
 }
 
