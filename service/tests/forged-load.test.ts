@@ -39,6 +39,17 @@ describe('per-address budgets', () => {
     expect(answers.filter((a) => a.code === 429)).toEqual([{ code: 429, msg: '操作过于频繁，请稍后再试', data }])
     expect((await callFrom(t, '203.0.113.10', operation, fields)).code).toBe(400)
   })
+
+  it.each([
+    ['in demo mode from this machine: no budget', true, '127.0.0.1', 0],
+    ['in demo mode from elsewhere: the budget holds', true, '203.0.113.9', 1],
+    ['outside demo mode from this machine: the budget holds', false, '127.0.0.1', 1],
+  ])('%s', async (_, demo, from, refused) => {
+    const t = await makeTestApp({ demo })
+    const fields = { mobile_login: '1', method_login: '0' }
+    const answers = await Promise.all(Array.from({ length: 31 }, () => callFrom(t, from, 'LoginApi', fields)))
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(refused)
+  })
 })
 
 describe('hashing bound', () => {

@@ -25,6 +25,16 @@ export function readOperationLimits(env: NodeJS.ProcessEnv): OperationLimits {
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/**
+ * Demo mode serves the machine it runs on (it listens on 127.0.0.1 unless told otherwise), where one
+ * person tries the app or a test run drives it: requests from this machine have no budget there.
+ */
+function exempt(app: FastifyInstance, ip: string): boolean {
+  return app.settings.demo && LOOPBACK.has(ip)
+}
+
 /**
  * Counts each request to an operation with a budget against its address, before the body is read; past
  * the budget the answer is the 429 envelope (HTTP 200, like every answer).
@@ -42,7 +52,7 @@ export async function registerOperationLimits(app: FastifyInstance, registry: Op
     if (request.routeOptions.url !== '/api/:operation') return
     const { operation } = request.params as { operation?: string }
     const op = operation ? registry.get(operation) : undefined
-    if (!op?.limit) return
+    if (!op?.limit || exempt(app, request.ip)) return
     const verdict = await limiters[op.limit](request)
     if (!verdict.isAllowed && verdict.isExceeded) return reply.code(200).send(op.shapeRefusal(refuse(TOO_FAST, Code.tooMany)))
   })
