@@ -43,7 +43,7 @@ function mountScreen(check: SmsCheck, number: string, scene: '0' | '1' | '3' | '
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   sendSmsMock.mockReset()
   showToastMock.mockReset()
   sendSmsMock.mockResolvedValue(answer(200))
