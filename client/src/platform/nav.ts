@@ -6,6 +6,7 @@ import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance 
 import { PageContext, type Query } from './page-context'
 import { hideLaunchScreen } from './app'
 import { showToast } from './ui'
+import { loadChunk } from './chunks'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, type Query } from './page-context'
 
@@ -82,7 +83,7 @@ async function loadComponent(route: string): Promise<Component> {
   if (known) return known
   const def = definitions.get(route)
   if (!def) throw new Error(`unknown page ${route}`)
-  const mod = await def.load()
+  const mod = await loadChunk(route, def.load)
   const comp = markRaw(
     (typeof mod === 'object' && mod !== null && 'default' in mod ? mod.default : mod) as Component,
   )
