@@ -225,6 +225,8 @@ interface EntryState {
 
 /** A traversal we started is under way: history writes wait for the popstate it brings. */
 let awaitingPop = false
+/** The depth of the entry that traversal goes to. */
+let awaitedDepth = 0
 let deferredWrites: (() => void)[] = []
 let listening = false
 
@@ -263,9 +265,10 @@ function endTraversal(): void {
  * Moves the browser back over entries this app wrote itself. Those entries exist, so the
  * browser moves and its popstate ends the wait; no timer guesses when it has landed.
  */
-function traverseBack(delta: number): void {
+function traverseBack(delta: number, toDepth: number): void {
   if (typeof history === 'undefined' || delta === 0) return
   awaitingPop = true
+  awaitedDepth = toDepth
   history.go(delta)
 }
 
@@ -285,9 +288,9 @@ function onPopState(e: PopStateEvent): void {
   const t = top()
   const st = readState(e.state)
   if (awaitingPop) {
-    // Our own traversal has landed. The page shown has this entry's depth; if the browser
-    // stopped elsewhere (the member pressed back again meanwhile), follow from there.
-    const settled = !st || !t || st.depth === t.historyIndex
+    // Our own traversal has landed (writes made meanwhile follow now). If the browser stopped
+    // elsewhere (the member pressed back again meanwhile), follow it from there.
+    const settled = !st || st.depth === awaitedDepth
     endTraversal()
     if (settled) return
   }
@@ -461,7 +464,7 @@ export function navigateBack(delta = 1): void {
   const from = t.historyIndex
   popPages(n)
   const now = top()!
-  if (now.historyIndex < from) traverseBack(now.historyIndex - from)
+  if (now.historyIndex < from) traverseBack(now.historyIndex - from, now.historyIndex)
   else {
     now.historyIndex = from
     writeEntry('replace', now)

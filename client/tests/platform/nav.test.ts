@@ -306,6 +306,27 @@ describe('addresses', () => {
   })
 })
 
+describe('back and a push at once', () => {
+  it('a push made before the browser has gone back lands on the entry after the one it went back to', async () => {
+    const historyGo = vi.spyOn(history, 'go').mockImplementation(() => {})
+    try {
+      await go('reLaunch', 'a')
+      await go('navigateTo', 'b')
+      navigateBack()
+      expect(historyGo).toHaveBeenCalledWith(-1)
+      await go('navigateTo', 'c')
+      // Only now does the browser report where it went.
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 0, route: route('a'), query: {} } }))
+      await flushPromises()
+      expect(routes()).toEqual(['a', 'c'])
+      expect(location.hash).toBe(`#/${route('c')}`)
+      expect((history.state as { depth: number }).depth).toBe(1)
+    } finally {
+      historyGo.mockRestore()
+    }
+  })
+})
+
 describe('launch screen', () => {
   it('stays up while the first screen loads and goes once it has rendered', async () => {
     const launch = document.createElement('div')
