@@ -12,7 +12,7 @@ describe('event channel', () => {
     const offA = onEvent('IDCHECK', (v) => a.push(v))
     const onB = (v: boolean) => b.push(v)
     onEvent<boolean>('IDCHECK', onB)
-    onEvent('IDCHECK', () => {
+    const offFaulty = onEvent('IDCHECK', () => {
       throw new Error('a faulty listener does not stop the others')
     })
     emitEvent('IDCHECK', true)
@@ -23,6 +23,7 @@ describe('event channel', () => {
     expect(a).toEqual([true])
     expect(b).toEqual([true, false])
     expect(logged).toHaveBeenCalledTimes(3) // the faulty one stays subscribed
+    offFaulty()
     logged.mockRestore()
   })
 })
