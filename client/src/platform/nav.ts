@@ -362,11 +362,21 @@ function run(req: NavRequest, adoptIndex?: number, follow = false): void {
   if (isTabRoute(final.route) && (kind === 'navigateTo' || kind === 'redirectTo')) kind = 'switchTab'
   const step = { kind, route: final.route, query: final.query }
   inFlight++
+  let counted = true
+  // Counted until it is applied: a screen may navigate from its own life events.
+  const settle = () => {
+    if (counted) inFlight--
+    counted = false
+  }
   chain = chain
     .then(() =>
       loadComponent(step.route).then(
-        (component) => apply(step, component, adoptIndex),
+        (component) => {
+          settle()
+          apply(step, component, adoptIndex)
+        },
         (err: unknown) => {
+          settle()
           // The screen's chunk did not arrive: the current screen stays, and the next attempt
           // downloads it again (only loaded screens are remembered).
           console.error('[platform/nav] screen failed to load', step.route, err)
@@ -378,7 +388,7 @@ function run(req: NavRequest, adoptIndex?: number, follow = false): void {
       console.error('[platform/nav] navigation failed', step.route, err)
     })
     .finally(() => {
-      inFlight--
+      settle()
       // Never leave the launch screen up over a screen that could not open.
       if (!top()) hideLaunchScreen()
     })

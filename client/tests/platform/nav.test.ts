@@ -451,6 +451,21 @@ describe('one navigation at a time', () => {
     expect(routes()).toEqual(['a', 'gated', 'b'])
   })
 
+  it('a screen may navigate from its own life events', async () => {
+    const Bouncer = defineComponent({
+      setup() {
+        onLoad(() => navigate('redirectTo', `/${route('c')}`))
+        return () => h('div')
+      },
+    })
+    registerPages([{ route: route('bouncer'), load: async () => Bouncer }])
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'bouncer')
+    await navigationSettled()
+    await flushPromises()
+    expect(routes()).toEqual(['a', 'c'])
+  })
+
   it('a screen that fails to download: a toast, the current screen stays, the next attempt downloads again', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     let attempts = 0
