@@ -1,8 +1,12 @@
 // The navigation stack: live page instances, tab pages kept alive, a hook before
 // every navigation, and the browser address/history kept in step with the stack.
+// One navigation at a time: while one is loading its screen or not yet applied, a further
+// request (a second tap) is dropped.
 import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import { PageContext, type Query } from './page-context'
 import { hideLaunchScreen } from './app'
+import { showToast } from './ui'
+import { loadChunk } from './chunks'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, type Query } from './page-context'
 
@@ -21,6 +25,7 @@ export interface PageDefinition {
   tab?: boolean
   quit?: boolean
   aliases?: string[] // other paths answering to the same screen, e.g. '/'
+  title?: string // the document title while the screen is shown
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -78,7 +83,7 @@ async function loadComponent(route: string): Promise<Component> {
   if (known) return known
   const def = definitions.get(route)
   if (!def) throw new Error(`unknown page ${route}`)
-  const mod = await def.load()
+  const mod = await loadChunk(route, def.load)
   const comp = markRaw(
     (typeof mod === 'object' && mod !== null && 'default' in mod ? mod.default : mod) as Component,
   )
@@ -142,6 +147,11 @@ let stack: PageRecord[] = []
 const tabs = new Map<string, PageRecord>()
 let beforeEach: BeforeEach | null = null
 let chain: Promise<void> = Promise.resolve()
+/** Navigations asked for and not yet applied (or failed). */
+let inFlight = 0
+
+export const DEFAULT_TITLE = 'Vantorel'
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
 
 /** Rendering state for the page stack component. */
 export const livePages = shallowRef<PageRecord[]>([])
@@ -165,7 +175,18 @@ function publish(): void {
   const t = top()
   topPageId.value = t ? t.id : null
   for (const p of all) if (p !== t) p.ctx.setVisible(false)
+  if (t && typeof document !== 'undefined') document.title = definitions.get(t.route)?.title || DEFAULT_TITLE
   t?.ctx.setVisible(true)
+}
+
+/** Whether the page is the only one on the stack (nothing to go back to). */
+export function isAloneOnStack(ctx: PageContext): boolean {
+  return stack.length === 1 && stack[0].ctx === ctx
+}
+
+/** Whether a navigation is loading its screen or not yet applied. */
+export function isNavigating(): boolean {
+  return inFlight > 0
 }
 
 function createRecord(route: string, query: Query, component: Component, historyIndex: number): PageRecord {
@@ -202,8 +223,10 @@ interface EntryState {
   query: Query
 }
 
-let pendingTraversal = false
-let traversalTimer: ReturnType<typeof setTimeout> | undefined
+/** A traversal we started is under way: history writes wait for the popstate it brings. */
+let awaitingPop = false
+/** The depth of the entry that traversal goes to. */
+let awaitedDepth = 0
 let deferredWrites: (() => void)[] = []
 let listening = false
 
@@ -227,53 +250,62 @@ function writeEntry(mode: 'push' | 'replace', page: PageRecord): void {
     }
   }
   // While a traversal we started is under way, writes wait for it to land.
-  if (pendingTraversal) deferredWrites.push(write)
+  if (awaitingPop) deferredWrites.push(write)
   else write()
 }
 
 function endTraversal(): void {
-  pendingTraversal = false
-  clearTimeout(traversalTimer)
+  awaitingPop = false
   const writes = deferredWrites
   deferredWrites = []
   for (const w of writes) w()
 }
 
-function traverse(delta: number, fallbackDepth: number): void {
+/**
+ * Moves the browser back over entries this app wrote itself. Those entries exist, so the
+ * browser moves and its popstate ends the wait; no timer guesses when it has landed.
+ */
+function traverseBack(delta: number, toDepth: number): void {
   if (typeof history === 'undefined' || delta === 0) return
-  pendingTraversal = true
+  awaitingPop = true
+  awaitedDepth = toDepth
   history.go(delta)
-  // If the browser does not move (no such entry), re-label the entry it stays on.
-  traversalTimer = setTimeout(() => {
-    if (!pendingTraversal) return
-    const t = top()
-    if (t) {
-      t.historyIndex = fallbackDepth
-      deferredWrites.unshift(() => writeEntry('replace', t))
-    }
-    endTraversal()
-  }, 800)
+}
+
+/**
+ * Leaves the application from a quit screen: back past its first entry. The entry the browser
+ * stands on is first labelled with the screen still shown, so when there is nothing before
+ * the application (opened in a fresh tab, started from the home screen) and the browser stays,
+ * the address is already right and nothing waits for an answer that never comes.
+ */
+function leaveApp(page: PageRecord, depth: number): void {
+  page.historyIndex = depth
+  writeEntry('replace', page)
+  if (typeof history !== 'undefined') history.go(-(depth + 1))
 }
 
 function onPopState(e: PopStateEvent): void {
-  if (pendingTraversal) {
-    endTraversal()
-    return
-  }
   const t = top()
-  if (!t) return
   const st = readState(e.state)
+  if (awaitingPop) {
+    // Our own traversal has landed (writes made meanwhile follow now). If the browser stopped
+    // elsewhere (the member pressed back again meanwhile), follow it from there.
+    const settled = !st || st.depth === awaitedDepth
+    endTraversal()
+    if (settled) return
+  }
+  if (!t) return
   if (!st) {
     // An address typed into the bar: open that screen on top, through the hook.
     const target = parseAddress(location.hash)
-    if (target) run({ kind: 'navigateTo', route: target.route, query: target.query }, t.historyIndex + 1)
+    if (target) run({ kind: 'navigateTo', route: target.route, query: target.query }, t.historyIndex + 1, true)
     else writeEntry('replace', t)
     return
   }
   if (st.depth < t.historyIndex) {
     // The back key on a quit screen leaves the application: step past its first entry.
     if (isQuitRoute(t.route)) {
-      traverse(-(st.depth + 1), st.depth)
+      leaveApp(t, st.depth)
       return
     }
     let n = 0
@@ -281,7 +313,7 @@ function onPopState(e: PopStateEvent): void {
     if (n > 0) popPages(n)
     else if (st.route !== t.route && definitions.has(st.route)) {
       // Nothing left beneath (the stack was rebuilt by a reload): reopen the screen of that entry.
-      run({ kind: 'reLaunch', route: st.route, query: st.query }, st.depth)
+      run({ kind: 'reLaunch', route: st.route, query: st.query }, st.depth, true)
       return
     }
   }
@@ -309,8 +341,16 @@ function applyHook(req: NavRequest): NavRequest | null {
   return null
 }
 
-/** Runs one request through the hook, loads its screen, then changes the stack. */
-function run(req: NavRequest, adoptIndex?: number): void {
+/**
+ * Runs one request through the hook, loads its screen, then changes the stack. A request made
+ * while another is under way is dropped, unless it follows the browser (`follow`): a second tap
+ * opens nothing more.
+ */
+function run(req: NavRequest, adoptIndex?: number, follow = false): void {
+  if (inFlight > 0 && !follow) {
+    console.info('[platform/nav] a navigation is under way; dropped', req.kind, req.route)
+    return
+  }
   const final = applyHook(req)
   if (!final) return
   let kind = final.kind
@@ -321,13 +361,36 @@ function run(req: NavRequest, adoptIndex?: number): void {
   // Tab screens are only reached by switching tabs.
   if (isTabRoute(final.route) && (kind === 'navigateTo' || kind === 'redirectTo')) kind = 'switchTab'
   const step = { kind, route: final.route, query: final.query }
+  inFlight++
+  let counted = true
+  // Counted until it is applied: a screen may navigate from its own life events.
+  const settle = () => {
+    if (counted) inFlight--
+    counted = false
+  }
   chain = chain
-    .then(() => loadComponent(step.route))
-    .then((component) => apply(step, component, adoptIndex))
+    .then(() =>
+      loadComponent(step.route).then(
+        (component) => {
+          settle()
+          apply(step, component, adoptIndex)
+        },
+        (err: unknown) => {
+          settle()
+          // The screen's chunk did not arrive: the current screen stays, and the next attempt
+          // downloads it again (only loaded screens are remembered).
+          console.error('[platform/nav] screen failed to load', step.route, err)
+          showToast({ title: LOAD_FAILED_TEXT, icon: 'none' })
+        },
+      ),
+    )
     .catch((err: unknown) => {
       console.error('[platform/nav] navigation failed', step.route, err)
+    })
+    .finally(() => {
+      settle()
       // Never leave the launch screen up over a screen that could not open.
-      hideLaunchScreen()
+      if (!top()) hideLaunchScreen()
     })
 }
 
@@ -397,17 +460,21 @@ export function navigate(kind: NavKind, url: string, query?: Query): void {
   run({ kind, route, query: { ...fromUrl, ...(query ?? {}) } })
 }
 
-/** Closes `delta` pages at once; the bottom page always stays. */
+/** Closes `delta` pages at once; the bottom page always stays. Dropped while a navigation is under way. */
 export function navigateBack(delta = 1): void {
   const t = top()
   if (!t) return
+  if (inFlight > 0) {
+    console.info('[platform/nav] a navigation is under way; back dropped')
+    return
+  }
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   // On the last page (a quit screen) a browser has nothing to leave to: stay.
   if (n <= 0) return
   const from = t.historyIndex
   popPages(n)
   const now = top()!
-  if (now.historyIndex < from) traverse(now.historyIndex - from, from)
+  if (now.historyIndex < from) traverseBack(now.historyIndex - from, now.historyIndex)
   else {
     now.historyIndex = from
     writeEntry('replace', now)
@@ -433,12 +500,12 @@ export function startNavigation(entry?: string): void {
   const depth = st?.depth ?? 0
   if (target) {
     const query = st && st.route === target.route ? st.query : target.query
-    run({ kind: 'reLaunch', route: target.route, query }, depth)
+    run({ kind: 'reLaunch', route: target.route, query }, depth, true)
     return
   }
   const first = (entry && resolveRoute(entry)) || entryRoute
   if (!first) throw new Error('no pages registered')
-  run({ kind: 'reLaunch', route: first, query: {} }, depth)
+  run({ kind: 'reLaunch', route: first, query: {} }, depth, true)
 }
 
 /** Closes every page and forgets the hook; for tests. */
@@ -448,6 +515,7 @@ export function resetNavigation(): void {
   stack = []
   beforeEach = null
   chain = Promise.resolve()
+  inFlight = 0
   endTraversal()
   publish()
 }

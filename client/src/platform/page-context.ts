@@ -1,7 +1,7 @@
 // The life of one page on the navigation stack. The stack creates a context per
 // page and provides it to the page's component tree; the composables below let a
 // screen's <script setup> subscribe to the page's life events.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onUnmounted, readonly, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 
 export type Query = Record<string, unknown>
 
@@ -22,6 +22,7 @@ export class PageContext {
   private wantVisible = false
   private readied = false
   private unloaded = false
+  private readonly activeRef = shallowRef(false)
 
   constructor(
     readonly route: string,
@@ -53,6 +54,10 @@ export class PageContext {
   get isUnloaded(): boolean {
     return this.unloaded
   }
+  /** Reactive form of `isVisible`: true while the page is the one displayed. */
+  get active(): Readonly<Ref<boolean>> {
+    return this.activeRef
+  }
 
   /** The page's component tree has mounted: load once, then show when it is the top. */
   attach(): void {
@@ -71,6 +76,7 @@ export class PageContext {
   private applyVisibility(): void {
     if (this.wantVisible === this.visible) return
     this.visible = this.wantVisible
+    this.activeRef.value = this.visible
     if (!this.visible) {
       this.fire('hide')
       return
@@ -87,6 +93,7 @@ export class PageContext {
     if (this.unloaded) return
     this.unloaded = true
     this.visible = false
+    this.activeRef.value = false
     if (this.attached) this.fire('unload')
   }
 
@@ -130,4 +137,47 @@ export function onUnload(cb: () => void): void {
 }
 export function onReachBottom(cb: () => void): void {
   subscribe('reachBottom', cb)
+}
+
+/** The page the calling component belongs to, or null outside the navigation stack. */
+export function currentPage(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+}
+
+const alwaysActive = readonly(ref(true))
+
+/** Whether this page is the one displayed; outside the stack (a lone component) always true. */
+export function usePageActive(): Readonly<Ref<boolean>> {
+  return currentPage()?.active ?? alwaysActive
+}
+
+export interface PageBinding {
+  /** Runs when the page closes, or when the calling component unmounts first. */
+  release: () => void
+  /** Runs each time the page is hidden (covered by another, or left for another tab). */
+  hide?: () => void
+  /** Runs each time the page is shown again after a hide. */
+  show?: () => void
+}
+
+/**
+ * Ties a resource of the calling component to the page's life: released once, on unload or
+ * unmount, whichever comes first. Outside a page only the unmount applies.
+ */
+export function bindToPage(binding: PageBinding): void {
+  const page = currentPage()
+  const offs: (() => void)[] = []
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    for (const off of offs) off()
+    binding.release()
+  }
+  if (page) {
+    offs.push(page.add('unload', release))
+    if (binding.hide) offs.push(page.add('hide', binding.hide))
+    if (binding.show) offs.push(page.add('show', binding.show))
+  }
+  if (getCurrentInstance()) onUnmounted(release)
 }

@@ -41,6 +41,7 @@ export function registerRoutes(): void {
       route: s.path,
       tab: s.tab !== undefined,
       quit: !!s.quit,
+      title: s.title,
       aliases: i === 0 ? [ROOT_ALIAS] : [],
       load: s.component,
     })),

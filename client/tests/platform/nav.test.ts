@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, onActivated, onDeactivated, ref, watch } from 'vue'
+import { Popup } from 'vant'
 import PageStack from '@/platform/PageStack.vue'
 import {
   getCurrentPages,
@@ -19,6 +20,7 @@ import {
   startNavigation,
   type Query,
 } from '@/platform/nav'
+import { usePageActive } from '@/platform/page-context'
 
 const log: string[] = []
 const loadedQueries: Record<string, Query> = {}
@@ -304,6 +306,27 @@ describe('addresses', () => {
   })
 })
 
+describe('back and a push at once', () => {
+  it('a push made before the browser has gone back lands on the entry after the one it went back to', async () => {
+    const historyGo = vi.spyOn(history, 'go').mockImplementation(() => {})
+    try {
+      await go('reLaunch', 'a')
+      await go('navigateTo', 'b')
+      navigateBack()
+      expect(historyGo).toHaveBeenCalledWith(-1)
+      await go('navigateTo', 'c')
+      // Only now does the browser report where it went.
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 0, route: route('a'), query: {} } }))
+      await flushPromises()
+      expect(routes()).toEqual(['a', 'c'])
+      expect(location.hash).toBe(`#/${route('c')}`)
+      expect((history.state as { depth: number }).depth).toBe(1)
+    } finally {
+      historyGo.mockRestore()
+    }
+  })
+})
+
 describe('launch screen', () => {
   it('stays up while the first screen loads and goes once it has rendered', async () => {
     const launch = document.createElement('div')
@@ -351,5 +374,132 @@ describe('reach bottom', () => {
     await scrollTo(0)
     await scrollTo(500)
     expect(hits).toBe(2)
+  })
+})
+
+describe('covered pages', () => {
+  // A screen with a popup left open, logging its activation hooks and its active state.
+  const Popped = defineComponent({
+    setup() {
+      const active = usePageActive()
+      watch(active, (v) => log.push(`active:${v}`))
+      onActivated(() => log.push('activated'))
+      onDeactivated(() => log.push('deactivated'))
+      return () => h('div', { class: 'popped' }, [h(Popup, { show: true, class: 'left-open' }, () => 'panel')])
+    },
+  })
+
+  it('deactivate while covered, reactivate on return, and a popup left open releases its scroll lock', async () => {
+    registerPages([{ route: route('popped'), load: async () => Popped }])
+    await go('reLaunch', 'popped')
+    await nextTick()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(true)
+    expect(document.querySelector('.left-open')).not.toBeNull()
+
+    log.length = 0
+    await go('navigateTo', 'b')
+    // The covered screen's DOM has left the document: nothing of it can catch a touch.
+    expect(document.querySelector('.left-open')).toBeNull()
+    expect(document.querySelector('.popped')).toBeNull()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false)
+    expect(pageEl('popped').exists()).toBe(true)
+    expect((pageEl('popped').element as HTMLElement).style.display).toBe('none')
+
+    navigateBack()
+    await flushPromises()
+    expect(document.querySelector('.left-open')).not.toBeNull()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(true)
+    expect(log.filter((e) => !e.startsWith('b:'))).toEqual(['active:false', 'deactivated', 'active:true', 'activated'])
+
+    // Closing the page unmounts it and takes the lock with it.
+    await go('reLaunch', 'a')
+    expect(document.querySelector('.left-open')).toBeNull()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false)
+  })
+
+  it('keeps the scroll position of a covered page', async () => {
+    await go('reLaunch', 'a')
+    const el = pageEl('a').element as HTMLElement
+    el.scrollTop = 340
+    await go('navigateTo', 'b')
+    el.scrollTop = 0 // what an emptied container does
+    navigateBack()
+    await flushPromises()
+    expect(el.scrollTop).toBe(340)
+  })
+})
+
+describe('one navigation at a time', () => {
+  it('drops a second push (and a back) while the first is loading its screen', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let loads = 0
+    registerPages([{ route: route('gated'), load: async () => (loads++, await gate, screen('gated')) }])
+    await go('reLaunch', 'a')
+
+    navigate('navigateTo', `/${route('gated')}`)
+    navigate('navigateTo', `/${route('gated')}`)
+    navigate('navigateTo', `/${route('b')}`)
+    navigateBack()
+    release()
+    await navigationSettled()
+    await flushPromises()
+    expect(routes()).toEqual(['a', 'gated'])
+    expect(loads).toBe(1)
+
+    await go('navigateTo', 'b')
+    expect(routes()).toEqual(['a', 'gated', 'b'])
+  })
+
+  it('a screen may navigate from its own life events', async () => {
+    const Bouncer = defineComponent({
+      setup() {
+        onLoad(() => navigate('redirectTo', `/${route('c')}`))
+        return () => h('div')
+      },
+    })
+    registerPages([{ route: route('bouncer'), load: async () => Bouncer }])
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'bouncer')
+    await navigationSettled()
+    await flushPromises()
+    expect(routes()).toEqual(['a', 'c'])
+  })
+
+  it('a screen that fails to download: a toast, the current screen stays, the next attempt downloads again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let attempts = 0
+    registerPages([
+      {
+        route: route('flaky'),
+        load: async () => {
+          attempts++
+          if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+          return screen('flaky')
+        },
+      },
+    ])
+    await go('reLaunch', 'a')
+    await go('navigateTo', 'flaky')
+    expect(document.querySelector('.vt-toast')?.textContent).toBe('页面加载失败，请检查网络后重试')
+    expect(routes()).toEqual(['a'])
+    expect(location.hash).toBe(`#/${route('a')}`)
+
+    await go('navigateTo', 'flaky')
+    expect(attempts).toBe(2)
+    expect(routes()).toEqual(['a', 'flaky'])
+    logged.mockRestore()
+  })
+})
+
+describe('document title', () => {
+  it("is the shown screen's title, else the application's name", async () => {
+    registerPages([{ route: route('titled'), title: '公告', load: async () => screen('titled') }])
+    await go('reLaunch', 'titled')
+    expect(document.title).toBe('公告')
+    await go('navigateTo', 'b')
+    expect(document.title).toBe('Vantorel')
+    navigateBack()
+    expect(document.title).toBe('公告')
   })
 })

@@ -1,11 +1,13 @@
 // Asking the service to text a verification code, and the 60-second wait before the
 // same button may ask again. The state lives with the screen that calls this in its
 // setup, so a part of the screen that is rebuilt keeps a running countdown.
-import { getCurrentInstance, onUnmounted, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { sendSms } from '@/api'
 import type { SmsScene } from '@/api'
 import { mobileRules, valid } from '@/mixins/valid'
 import { showToast } from '@/platform/ui'
+import { bindToPage } from '@/platform/page-context'
+import { useCountdown } from '@/platform/timers'
 
 /**
  * How the number is checked before anything is sent:
@@ -35,7 +37,6 @@ export interface SmsCode {
 export const SMS_INITIAL_TEXT = '获取验证码'
 export const SMS_AGAIN_TEXT = '重新发送'
 const COUNTDOWN_SECONDS = 60
-const TICK_MS = 1000
 
 const LOGIN_MOBILE = /^1[34578]\d{9}$/
 
@@ -55,31 +56,28 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const codeText = ref(SMS_INITIAL_TEXT)
   const canGetCode = ref(true)
   const downCount = ref(COUNTDOWN_SECONDS)
-
-  let timer: ReturnType<typeof setInterval> | undefined
   let disposed = false
 
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
+  // Counted from its end time, so a page whose timers the browser suspended shows the right figure.
+  const countdown = useCountdown({
+    onTick: (left) => {
+      codeText.value = waitText(left)
+    },
+    onEnd: () => {
+      codeText.value = SMS_AGAIN_TEXT
+      canGetCode.value = true
+    },
+  })
+  bindToPage({
+    release: () => {
+      disposed = true
+    },
+  })
 
   function startCountdown(): void {
     if (disposed) return
-    stopTimer()
-    let remaining = downCount.value
     canGetCode.value = false
-    codeText.value = waitText(remaining)
-    timer = setInterval(() => {
-      remaining -= 1
-      if (remaining <= 0) {
-        stopTimer()
-        codeText.value = SMS_AGAIN_TEXT
-        canGetCode.value = true
-      } else {
-        codeText.value = waitText(remaining)
-      }
-    }, TICK_MS)
+    countdown.start(downCount.value)
   }
 
   function passesCheck(mobile: string): boolean {
@@ -118,13 +116,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     } catch {
       // The request layer has already told the member; the button stays enabled.
     }
-  }
-
-  if (getCurrentInstance()) {
-    onUnmounted(() => {
-      disposed = true
-      stopTimer()
-    })
   }
 
   return reactive({ codeText, canGetCode, downCount, getCode })

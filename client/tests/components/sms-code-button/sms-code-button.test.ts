@@ -43,7 +43,7 @@ function mountScreen(check: SmsCheck, number: string, scene: '0' | '1' | '3' | '
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   sendSmsMock.mockReset()
   showToastMock.mockReset()
   sendSmsMock.mockResolvedValue(answer(200))
@@ -81,6 +81,19 @@ describe('countdown', () => {
     await screen.tap()
     expect(sendSmsMock).toHaveBeenCalledTimes(2)
     expect(screen.text()).toBe('60s后刷新')
+  })
+
+  it('stays right when the browser held its timers back, and still frees the button at 60 s', async () => {
+    const screen = mountScreen('form', '13812345678')
+    await screen.tap()
+    // 40 s in the background: the clock moves, the timer does not fire.
+    vi.setSystemTime(Date.now() + 40_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.text()).toBe('19s后刷新')
+    vi.setSystemTime(Date.now() + 18_500)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.text()).toBe('重新发送')
+    expect(screen.sms().canGetCode).toBe(true)
   })
 
   it('stops its timer when the owning screen goes away', async () => {

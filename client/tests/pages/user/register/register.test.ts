@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Register, sendSms } from '@/api'
 import { showToast } from '@/platform/ui'
 import ZirkVerify from '@/components/zirk-verify/zirk-verify.vue'
+import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
 import RegisterScreen from '@/pages/user/register/register.vue'
 
 vi.mock('@/api', () => ({ Register: vi.fn(), sendSms: vi.fn() }))
@@ -148,6 +149,23 @@ describe('answer', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(helpers.goBack).not.toHaveBeenCalled()
     expect((field('输入邀请码').element as HTMLInputElement).value).toBe('AB12CD')
+  })
+
+  it('a screen opened over it before the delay cancels the return, so it never closes that screen', async () => {
+    wrapper.unmount()
+    const page = createPageContext('pages/user/register/register')
+    wrapper = mount(RegisterScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    page.setVisible(true)
+    page.attach()
+    registerMock.mockResolvedValue({ code: 200, msg: 'ok', data: null })
+    await fill(complete)
+    await verify()
+    await vi.advanceTimersByTimeAsync(500)
+    page.setVisible(false) // covered
+    await vi.advanceTimersByTimeAsync(1000)
+    page.setVisible(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(helpers.goBack).not.toHaveBeenCalled()
   })
 
   it('leaving before the delay cancels the return', async () => {

@@ -1,0 +1,86 @@
+// The screen kit: the one page API a screen imports, instead of reaching into the platform.
+// `usePage()` in a screen's setup gives the page helpers (token, navigation by route name),
+// `call` for service operations, the screen toast and the platform toast, `back` for the top
+// bar, and whether the page is shown. The page's life events, its timers and its app-event
+// subscriptions are exported beside it.
+import type { Ref } from 'vue'
+import { useCommon, type CommonHelpers } from '@/mixins/common'
+import type { RouteName } from '@/pages'
+import { nameOfRoute } from '@/router'
+import { useToast } from '@/components/aui-toast/use-toast'
+import { currentPage, usePageActive } from '@/platform/page-context'
+import { isAloneOnStack } from '@/platform/nav'
+import { showToast } from '@/platform/ui'
+
+export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
+export {
+  useScreenTimers,
+  useTimeout,
+  useInterval,
+  useCountdown,
+  secondsUntil,
+  type PageTimerOptions,
+  type PageDelays,
+  type PageInterval,
+  type PageCountdown,
+  type CountdownOptions,
+} from '@/platform/timers'
+export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
+export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
+
+/** Hands back the envelope, or nothing when the request layer reported a transport failure. */
+export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Promise<R | undefined> {
+  try {
+    return await op(fields)
+  } catch {
+    return undefined // the request layer has already told the member
+  }
+}
+
+/** The screen that naturally comes before one that is alone on the stack. */
+const PRECEDING: Partial<Record<RouteName, RouteName>> = {
+  Register: 'Login',
+  ForgetPassword: 'Login',
+}
+
+export function precedingScreen(name: RouteName | null): RouteName {
+  return (name && PRECEDING[name]) || 'Index'
+}
+
+/**
+ * Closes the calling screen. A screen alone on the stack (opened by a reload or a direct link)
+ * opens the one that naturally precedes it instead, through the route guard.
+ */
+export function useBack(): () => void {
+  const page = currentPage()
+  const { goBack, reLaunchPage } = useCommon()
+  return () => {
+    if (page && isAloneOnStack(page)) reLaunchPage(precedingScreen(nameOfRoute(page.route)))
+    else goBack()
+  }
+}
+
+export type ScreenToast = ReturnType<typeof useToast>
+
+export interface Page extends CommonHelpers, ScreenToast {
+  /** Whether this page is the one displayed. */
+  active: Readonly<Ref<boolean>>
+  call: typeof call
+  /** The platform toast (the screen toast is `showMessage`). */
+  showToast: typeof showToast
+  back: () => void
+}
+
+/** Call once in a screen's setup. */
+export function usePage(): Page {
+  return {
+    ...useCommon(),
+    ...useToast(),
+    active: usePageActive(),
+    call,
+    showToast,
+    back: useBack(),
+  }
+}
+
+export default usePage

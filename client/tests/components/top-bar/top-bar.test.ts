@@ -1,0 +1,56 @@
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import TopBar from '@/components/top-bar/top-bar.vue'
+import { getCurrentPages, navigate, navigationSettled, registerPages, resetNavigation } from '@/platform/nav'
+
+const path = (screen: string) => `pages/user/${screen}/${screen}`
+const withBar = defineComponent({ setup: () => () => h('div', [h(TopBar)]) })
+
+beforeAll(() => {
+  registerPages(
+    ['login', 'register', 'forget-password', 'notice-list', 'notice-detail', 'index'].map((screen) => ({
+      route: path(screen),
+      load: async () => withBar,
+    })),
+  )
+})
+
+let wrapper: VueWrapper
+beforeEach(() => {
+  wrapper = mount(PageStack, { attachTo: document.body })
+})
+afterEach(() => {
+  resetNavigation()
+  wrapper.unmount()
+})
+
+async function open(kind: 'reLaunch' | 'navigateTo', screen: string): Promise<void> {
+  navigate(kind, `/${path(screen)}`)
+  await navigationSettled()
+  await flushPromises()
+}
+async function tapArrow(): Promise<void> {
+  await wrapper.find('.vt-page:not([style*="none"]) .van-nav-bar__left').trigger('click')
+  await navigationSettled()
+  await flushPromises()
+}
+const stack = () => getCurrentPages().map((p) => p.route.split('/')[2])
+
+it.each([
+  ['register', 'login'],
+  ['forget-password', 'login'],
+  ['notice-detail', 'index'],
+])('alone on the stack, the arrow of %s opens %s in its place', async (screen, preceding) => {
+  await open('reLaunch', screen)
+  await tapArrow()
+  expect(stack()).toEqual([preceding])
+})
+
+it('with a screen beneath, the arrow goes back to it', async () => {
+  await open('reLaunch', 'notice-list')
+  await open('navigateTo', 'notice-detail')
+  await tapArrow()
+  expect(stack()).toEqual(['notice-list'])
+})
