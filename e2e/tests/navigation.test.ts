@@ -27,7 +27,7 @@ test.describe('navigation', () => {
     await release()
     await expectTopScreen(page, routes.register)
     await expect(stackPages(page)).toHaveCount(2)
-    await expect(page).toHaveTitle('注册')
+    await expect(page).toHaveTitle('Vantorel')
   })
 
   test('a screen that fails to download shows a toast; the app stays usable and tries again', async ({ page }) => {
@@ -60,7 +60,7 @@ test.describe('navigation', () => {
       await topScreen(page).getByRole('img', { name: '返回' }).tap()
       await expectTopScreen(page, routes.login)
       await expect(stackPages(page)).toHaveCount(1)
-      await expect(page).toHaveTitle('登录')
+      await expect(page).toHaveTitle('Vantorel')
     })
   }
 
