@@ -2,7 +2,7 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
-import { rememberFile } from './files'
+import { releaseFileSoon, rememberFile } from './files'
 
 let layerEl: HTMLElement | null = null
 
@@ -203,7 +203,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
     }
   }
   clickLink(href, /\.[a-z0-9]{2,5}$/i.test(name) ? name : `${name}.png`)
-  if (local) setTimeout(() => URL.revokeObjectURL(local!), 10_000)
+  if (local) releaseFileSoon(local)
 }
 
 export async function setClipboardData(text: string): Promise<void> {
