@@ -79,10 +79,8 @@ export function blanklessInput(event: Event): string {
   return filteredInput(event, (text) => strTrim(text, 'all'))
 }
 
-/** Fields of digits (mobile number, codes, payment password): every other character goes. */
-export function digitsInput(event: Event, maxlength?: number): string {
-  return filteredInput(event, (text) => {
-    const digits = text.replace(/\D+/g, '')
-    return maxlength && maxlength > 0 ? digits.slice(0, maxlength) : digits
-  })
+/** The text of a digit field (mobile number, codes, payment password): digits only, at most `maxlength`. */
+export function onlyDigits(text: string, maxlength?: number): string {
+  const digits = text.replace(/\D+/g, '')
+  return maxlength && maxlength > 0 ? digits.slice(0, maxlength) : digits
 }
