@@ -23,7 +23,7 @@ describe('html-content', () => {
     ['a disguised javascript: link', '<a href=" JaVa&#x09;ScRiPt:alert(1)">a</a>', '<a>a</a>'],
     ['a data: link', '<a href="data:text/html,x">a</a>', '<a>a</a>'],
     ['a style sheet', '<b>x</b><style>body { display: none }</style>', '<b>x</b>'],
-    ['a frame', '<b>x</b><iframe src="https://evil"></iframe>', '<b>x</b>'],
+    ['a frame', '<b>x</b><iframe name="evil"></iframe>', '<b>x</b>'],
     ['a form', '<form action="https://evil">x</form>', 'x'],
     ['a field', '<b>x</b><input name="pwd">', '<b>x</b>'],
     ['an overlay style', '<div style="position: fixed; inset: 0; z-index: 9999; color: red">盖</div>', '<div style="color: red">盖</div>'],
