@@ -2,6 +2,7 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
+import { getCurrentInstance, onBeforeUnmount, watch } from 'vue'
 import { releaseFileSoon, rememberFile } from './files'
 
 let layerEl: HTMLElement | null = null
@@ -87,6 +88,20 @@ export function onEscape(handler: () => void): () => void {
   }
   document.addEventListener('keydown', listener)
   return () => document.removeEventListener('keydown', listener)
+}
+
+/** For a popup component: while `shown` is true, Escape calls `close`. */
+export function closeOnEscape(shown: () => boolean, close: () => void): void {
+  let stop: (() => void) | null = null
+  watch(
+    shown,
+    (value) => {
+      stop?.()
+      stop = value ? onEscape(close) : null
+    },
+    { immediate: true },
+  )
+  if (getCurrentInstance()) onBeforeUnmount(() => stop?.())
 }
 
 let modalSerial = 0

@@ -1,5 +1,5 @@
-import { nextTick, onBeforeUnmount, ref, watch } from 'vue'
-import { onEscape } from '@/platform/ui'
+import { nextTick, ref, watch } from 'vue'
+import { closeOnEscape } from '@/platform/ui'
 
 /**
  * The two-way binding of the authentication prompts: the owner's boolean comes in as the
@@ -25,16 +25,7 @@ export function usePromptVisibility(
     revert(false)
   }
 
-  let stopEscape: (() => void) | null = null
-  watch(
-    visible,
-    (shown) => {
-      stopEscape?.()
-      stopEscape = shown ? onEscape(close) : null
-    },
-    { immediate: true },
-  )
-  onBeforeUnmount(() => stopEscape?.())
+  closeOnEscape(() => visible.value, close)
 
   const panel = ref<HTMLElement | null>(null)
   function focusIn(): void {
