@@ -29,6 +29,8 @@ vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
 }))
 
+vi.mock('@/platform/nav', () => ({ navigate: vi.fn() }))
+
 import * as ui from '@/platform/ui'
 import request, { loadingCount, resetLoadingCounter } from '@/static/utils/request'
 import cons from '@/static/utils/cons'
