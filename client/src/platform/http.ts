@@ -14,6 +14,8 @@ export interface HttpResponse {
 }
 export interface TransportFailure {
   msg: string
+  /** No answer at all, or none within the time-out. */
+  kind: 'network' | 'timeout'
   data?: unknown
 }
 
@@ -47,8 +49,9 @@ export function encodeForm(data: Record<string, unknown>): string {
   return pairs.join('&')
 }
 
-function failure(msg: string, data?: unknown): TransportFailure {
-  return data === undefined ? { msg } : { msg, data }
+function failure(kind: TransportFailure['kind'], data?: unknown): TransportFailure {
+  const msg = kind === 'timeout' ? MSG_TIMEOUT : MSG_NETWORK
+  return data === undefined ? { msg, kind } : { msg, kind, data }
 }
 
 /** fetch with a time-out; rejects with a TransportFailure. */
@@ -62,7 +65,7 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
   try {
     return await fetch(url, { ...init, signal: controller.signal })
   } catch (err) {
-    throw failure(timedOut ? MSG_TIMEOUT : MSG_NETWORK, err instanceof Error ? err.message : err)
+    throw failure(timedOut ? 'timeout' : 'network', err instanceof Error ? err.message : err)
   } finally {
     clearTimeout(timer)
   }
@@ -100,7 +103,7 @@ export async function httpRequest(o: HttpOptions): Promise<HttpResponse> {
   try {
     text = await res.text()
   } catch (err) {
-    throw failure(MSG_NETWORK, err instanceof Error ? err.message : err)
+    throw failure('network', err instanceof Error ? err.message : err)
   }
   return { statusCode: res.status, data: parseBody(text) }
 }
@@ -145,7 +148,7 @@ export async function uploadFile(o: {
   try {
     text = await res.text()
   } catch (err) {
-    throw failure(MSG_NETWORK, err instanceof Error ? err.message : err)
+    throw failure('network', err instanceof Error ? err.message : err)
   }
   return { statusCode: res.status, data: text }
 }

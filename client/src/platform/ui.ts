@@ -2,7 +2,8 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
-import { rememberFile } from './files'
+import { getCurrentInstance, onBeforeUnmount, watch } from 'vue'
+import { releaseFileSoon, rememberFile } from './files'
 
 let layerEl: HTMLElement | null = null
 
@@ -80,6 +81,36 @@ export function hideLoading(): void {
 
 // ---------------------------------------------------------------- modal
 
+/** Calls `handler` when Escape is pressed; gives the function that stops listening. */
+export function onEscape(handler: () => void): () => void {
+  const listener = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') handler()
+  }
+  document.addEventListener('keydown', listener)
+  return () => document.removeEventListener('keydown', listener)
+}
+
+/** For a popup component: while `shown` is true, Escape calls `close`. */
+export function closeOnEscape(shown: () => boolean, close: () => void): void {
+  let stop: (() => void) | null = null
+  watch(
+    shown,
+    (value) => {
+      stop?.()
+      stop = value ? onEscape(close) : null
+    },
+    { immediate: true },
+  )
+  if (getCurrentInstance()) onBeforeUnmount(() => stop?.())
+}
+
+let modalSerial = 0
+
+/**
+ * A modal dialog named by its title (or, without one, by its text). Focus moves to the
+ * confirm button and returns where it was when the dialog closes; Escape answers cancel,
+ * or confirm when there is no cancel button.
+ */
 export function showModal(o: {
   title?: string
   content: string
@@ -88,29 +119,49 @@ export function showModal(o: {
   cancelText?: string
 }): Promise<{ confirm: boolean; cancel: boolean }> {
   return new Promise((resolve) => {
+    const id = `vt-modal-${++modalSerial}`
     const box = document.createElement('div')
     box.className = 'vt-modal-box'
     box.appendChild(el('div', 'vt-mask vt-mask--dim'))
     const dialog = el('div', 'vt-modal')
     dialog.setAttribute('role', 'dialog')
-    if (o.title) dialog.appendChild(el('div', 'vt-modal__title', o.title))
-    dialog.appendChild(el('div', 'vt-modal__content', o.content))
+    dialog.setAttribute('aria-modal', 'true')
+    const content = el('div', 'vt-modal__content', o.content)
+    content.id = `${id}-content`
+    if (o.title) {
+      const title = el('div', 'vt-modal__title', o.title)
+      title.id = `${id}-title`
+      dialog.appendChild(title)
+      dialog.setAttribute('aria-labelledby', title.id)
+      dialog.setAttribute('aria-describedby', content.id)
+    } else {
+      dialog.setAttribute('aria-labelledby', content.id)
+    }
+    dialog.appendChild(content)
     const actions = el('div', 'vt-modal__actions')
+    const withCancel = o.showCancel !== false
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const close = (confirm: boolean) => {
+      stopEscape()
       box.remove()
+      if (returnFocus?.isConnected) returnFocus.focus()
       resolve({ confirm, cancel: !confirm })
     }
-    if (o.showCancel !== false) {
+    const stopEscape = onEscape(() => close(!withCancel))
+    if (withCancel) {
       const cancel = el('button', 'vt-modal__btn vt-modal__btn--cancel', o.cancelText || '取消')
+      cancel.setAttribute('type', 'button')
       cancel.addEventListener('click', () => close(false))
       actions.appendChild(cancel)
     }
     const confirm = el('button', 'vt-modal__btn vt-modal__btn--confirm', o.confirmText || '确定')
+    confirm.setAttribute('type', 'button')
     confirm.addEventListener('click', () => close(true))
     actions.appendChild(confirm)
     dialog.appendChild(actions)
     box.appendChild(dialog)
     overlayLayer().appendChild(box)
+    confirm.focus()
   })
 }
 
@@ -203,7 +254,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
     }
   }
   clickLink(href, /\.[a-z0-9]{2,5}$/i.test(name) ? name : `${name}.png`)
-  if (local) setTimeout(() => URL.revokeObjectURL(local!), 10_000)
+  if (local) releaseFileSoon(local)
 }
 
 export async function setClipboardData(text: string): Promise<void> {

@@ -47,7 +47,7 @@ describe('httpRequest', () => {
 
   it('rejects with a message on a network failure and on a time-out', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(httpRequest({ url: '/a', method: 'POST', header: {}, data: {} })).rejects.toMatchObject({ msg: '网络连接失败' })
+    await expect(httpRequest({ url: '/a', method: 'POST', header: {}, data: {} })).rejects.toMatchObject({ msg: '网络连接失败', kind: 'network' })
 
     vi.useFakeTimers()
     vi.stubGlobal(
@@ -58,7 +58,7 @@ describe('httpRequest', () => {
       ),
     )
     const pending = httpRequest({ url: '/a', method: 'POST', header: {}, data: {} })
-    const check = expect(pending).rejects.toMatchObject({ msg: '请求超时' })
+    const check = expect(pending).rejects.toMatchObject({ msg: '请求超时', kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(60_000)
     await check
   })

@@ -47,6 +47,29 @@ describe('toast, loading and modal', () => {
     only[0].click()
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
+
+  it('is a named modal dialog that takes the focus, gives it back and answers Escape', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    const cases: [Parameters<typeof showModal>[0], string, { confirm: boolean; cancel: boolean }][] = [
+      [{ title: '提示', content: '确定退出?' }, '提示', { confirm: false, cancel: true }],
+      [{ content: '已限制登录', showCancel: false }, '已限制登录', { confirm: true, cancel: false }],
+    ]
+    for (const [options, name, answer] of cases) {
+      const answered = showModal(options)
+      const dialog = document.querySelector('[role="dialog"]')!
+      expect(dialog.getAttribute('aria-modal')).toBe('true')
+      expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name)
+      expect(document.activeElement?.textContent).toBe('确定')
+      escape()
+      expect(await answered).toEqual(answer)
+      expect(document.querySelector('[role="dialog"]')).toBeNull()
+      expect(document.activeElement).toBe(opener)
+    }
+    escape() // no dialog left to answer
+    opener.remove()
+  })
 })
 
 describe('image picker', () => {

@@ -1,8 +1,11 @@
-import { ref, watch } from 'vue'
+import { nextTick, ref, watch } from 'vue'
+import { closeOnEscape } from '@/platform/ui'
 
 /**
  * The two-way binding of the authentication prompts: the owner's boolean comes in as the
  * `show` property, and every change of the prompt's own visibility goes out through `revert`.
+ * While shown, Escape closes the prompt as a tap outside it does, and `focusIn` (bound to the
+ * popup's `opened` event) moves the focus to the panel's first button.
  */
 export function usePromptVisibility(
   show: () => boolean,
@@ -21,5 +24,12 @@ export function usePromptVisibility(
     visible.value = false
     revert(false)
   }
-  return { visible, open, close }
+
+  closeOnEscape(() => visible.value, close)
+
+  const panel = ref<HTMLElement | null>(null)
+  function focusIn(): void {
+    void nextTick(() => panel.value?.querySelector<HTMLElement>('button')?.focus())
+  }
+  return { visible, open, close, panel, focusIn }
 }

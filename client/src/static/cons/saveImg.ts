@@ -1,5 +1,6 @@
 // Saves a remote image into the device's photo album.
 import { downloadFile } from '@/platform/http'
+import { releaseFileSoon } from '@/platform/files'
 import { saveImageToPhotosAlbum, showToast } from '@/platform/ui'
 
 /**
@@ -11,12 +12,16 @@ export function saveImgToLocal(url: string): Promise<void> {
     downloadFile(url).then(
       (download) => {
         if (download.statusCode !== 200) return
+        // The downloaded copy is not shown anywhere; it goes once the album has had it.
+        const release = () => releaseFileSoon(download.tempFilePath)
         saveImageToPhotosAlbum(download.tempFilePath).then(
           () => {
+            release()
             showToast({ title: '保存成功', icon: 'none' })
             resolve()
           },
           (reason: unknown) => {
+            release()
             showToast({ title: '保存失败', icon: 'none' })
             reject(reason)
           },

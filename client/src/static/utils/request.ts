@@ -1,8 +1,9 @@
 // The one request function every service operation goes through: base address, shared loading
 // indicator, interception of the login-restricted answer (code 700), envelope handed on unchanged.
 import { httpRequest } from '@/platform/http'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import cons from './cons'
+import { loginRestricted } from './session'
 
 /** The service's answer record. */
 export interface Envelope<T = unknown> {
@@ -80,8 +81,8 @@ export default function request<T = unknown>(d: RequestDescription): Promise<Env
       (response) => {
         const body = response.data
         if (isLoginRestricted(body)) {
-          // The caller's continuation never runs.
-          void showModal({ content: '已限制登录', showCancel: false })
+          // The caller's continuation never runs; the member is sent back to the login screen.
+          loginRestricted()
         } else {
           resolve(body as Envelope<T>)
         }

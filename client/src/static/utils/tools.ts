@@ -64,12 +64,23 @@ export function sys(): SystemInfo {
 }
 
 /**
- * Input handler of password fields: a password never holds a blank, so the field's text
- * is stripped of every whitespace character and shown that way. Gives the stripped text.
+ * Input handler of a field whose text is filtered as typed: the field shows the filtered
+ * text at once (so a dropped character never appears) and it is given back for the model.
  */
-export function blanklessInput(event: Event): string {
+export function filteredInput(event: Event, filter: (text: string) => string): string {
   const input = event.target as HTMLInputElement
-  const text = strTrim(input.value, 'all')
-  input.value = text
+  const text = filter(input.value)
+  if (input.value !== text) input.value = text
   return text
+}
+
+/** Password fields: a password never holds a blank, so every whitespace character goes. */
+export function blanklessInput(event: Event): string {
+  return filteredInput(event, (text) => strTrim(text, 'all'))
+}
+
+/** The text of a digit field (mobile number, codes, payment password): digits only, at most `maxlength`. */
+export function onlyDigits(text: string, maxlength?: number): string {
+  const digits = text.replace(/\D+/g, '')
+  return maxlength && maxlength > 0 ? digits.slice(0, maxlength) : digits
 }

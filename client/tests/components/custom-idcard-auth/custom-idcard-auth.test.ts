@@ -38,16 +38,31 @@ describe('custom-idcard-auth', () => {
     expect(wrapper.find('.custom-idcard-auth').text()).toContain('您还未进行实名认证')
   })
 
-  it.each([
-    ['取消', '.custom-idcard-auth__cancel'],
-    ['a tap outside', '.van-overlay'],
-  ])('%s closes the panel and hands false to the owner', async (_name, selector) => {
+  it.each<[string, (w: VueWrapper) => Promise<void>]>([
+    ['取消', (w) => w.find('.custom-idcard-auth__cancel').trigger('click')],
+    ['a tap outside', (w) => w.find('.van-overlay').trigger('click')],
+    ['Escape', async () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s closes the panel and hands false to the owner', async (_name, act) => {
     const { shown, wrapper } = mountOwner(false)
     shown.value = true
     await nextTick()
-    await wrapper.find(selector).trigger('click')
+    await act(wrapper)
+    await nextTick()
     expect(shown.value).toBe(false)
     expect(isShowing(wrapper)).toBe(false)
+  })
+
+  it('is a modal dialog named by its text, with real buttons', async () => {
+    const { shown, wrapper } = mountOwner(false)
+    shown.value = true
+    await nextTick()
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(wrapper.get(`[id="${dialog.attributes('aria-labelledby')}"]`).text()).toBe('您还未进行实名认证')
+    expect(wrapper.findAll('button').map((b) => [b.text(), b.attributes('type')])).toEqual([
+      ['取消', 'button'],
+      ['去认证', 'button'],
+    ])
   })
 
   it.each<[RouteName | undefined, RouteName]>([

@@ -55,6 +55,17 @@ describe('custom-name-auth', () => {
     expect(isShowing(wrapper)).toBe(true)
   })
 
+  it('is a modal dialog named by its title that Escape closes like a tap outside', async () => {
+    const { shown, wrapper } = mountOwner(true)
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(wrapper.get(`[id="${dialog.attributes('aria-labelledby')}"]`).text()).toBe('送你一台驱动矿机')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await nextTick()
+    expect(shown.value).toBe(false)
+    expect(isShowing(wrapper)).toBe(false)
+  })
+
   it.each([
     ['立即领取', true],
     ['不在提醒', false],
@@ -62,7 +73,7 @@ describe('custom-name-auth', () => {
     const received: boolean[] = []
     unsubscribe = onEvent<boolean>('IDCHECK', (v) => received.push(v))
     const { shown, wrapper } = mountOwner(true)
-    const button = panel(wrapper).findAll('div').find((d) => d.text() === label)!
+    const button = panel(wrapper).findAll('button').find((d) => d.text() === label)!
     await button.trigger('click')
     expect(received).toEqual([value])
     expect(shown.value).toBe(true)

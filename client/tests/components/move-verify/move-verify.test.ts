@@ -82,4 +82,23 @@ describe('move-verify', () => {
     await w.vm.$nextTick()
     expect(w.find('.move-verify__knob').attributes('style')).toContain('translate(0px')
   })
+
+  it('is a keyboard slider: arrows move it a tenth of the way and reaching the end accepts', async () => {
+    const w = mount(MoveVerify)
+    const knob = w.get('[role="slider"]')
+    expect([knob.attributes('tabindex'), knob.attributes('aria-label'), knob.attributes('aria-valuenow')]).toEqual(['0', '拖动滑块验证', '0'])
+    for (let i = 0; i < 9; i++) await knob.trigger('keydown', { key: 'ArrowRight' })
+    expect(knob.attributes('aria-valuenow')).toBe('90')
+    expect(results(w)).toEqual([])
+    await knob.trigger('keydown', { key: 'ArrowRight' })
+    expect(results(w)).toEqual([{ flag: true, count: 10 }])
+    expect([hint(w).text(), knob.attributes('aria-valuetext'), knob.attributes('tabindex')]).toEqual(['验证通过', '验证通过', '-1'])
+    await knob.trigger('keydown', { key: 'Home' })
+    expect(results(w)).toHaveLength(1)
+
+    ;(w.vm as unknown as MoveVerifyExposed).reset()
+    await w.vm.$nextTick()
+    await knob.trigger('keydown', { key: 'End' })
+    expect(results(w)[1]).toEqual({ flag: true, count: 1 })
+  })
 })

@@ -36,6 +36,30 @@ describe('tab-bar', () => {
     expect(navigate).toHaveBeenCalledWith('switchTab', '/pages/user/my/my')
   })
 
+  it('is a tab list with the showing tab selected, one tab stop and arrow keys along the tabs', async () => {
+    const w = mount(TabBar, { props: { current: '/pages/user/info/info' }, attachTo: document.body })
+    expect(w.find('[role="tablist"]').exists()).toBe(true)
+    const tabs = w.findAll('[role="tab"]')
+    expect(tabs.map((t) => [t.element.tagName, t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual([
+      ['BUTTON', 'false', '-1'],
+      ['BUTTON', 'true', '0'],
+      ['BUTTON', 'false', '-1'],
+      ['BUTTON', 'false', '-1'],
+    ])
+    ;(tabs[1].element as HTMLElement).focus()
+    await tabs[1].trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(tabs[2].element)
+    await tabs[2].trigger('keydown', { key: 'ArrowLeft' })
+    await tabs[1].trigger('keydown', { key: 'ArrowLeft' })
+    expect(document.activeElement).toBe(tabs[0].element)
+    await tabs[0].trigger('keydown', { key: 'ArrowLeft' }) // wraps to the last
+    expect(document.activeElement).toBe(tabs[3].element)
+    w.unmount()
+
+    const none = mount(TabBar, { props: { current: '' } })
+    expect(none.findAll('[role="tab"]').map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1'])
+  })
+
   it('follows a list replaced in the store', async () => {
     const w = mount(TabBar, { props: { current: 'pages/user/info/info' } })
     useTabbarStore().SET_TABBAR_LIST([

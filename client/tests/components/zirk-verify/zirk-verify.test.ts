@@ -4,7 +4,7 @@ import ZirkVerify from '@/components/zirk-verify/zirk-verify.vue'
 import type { ZirkVerifyExposed } from '@/components/zirk-verify'
 import { showToast } from '@/platform/ui'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 // A 375-px-wide app: one unit is half a pixel.
 vi.mock('@/platform/system', () => ({
   rpx: (n: number) => `${n / 2}px`,
@@ -141,5 +141,30 @@ describe('zirk-verify', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(knobLeft(w)).toBe('0px')
     expect(random).toHaveBeenCalledTimes(1)
+  })
+
+  it('is a named dialog whose knob the arrow keys move and Enter lets go; Escape closes it', async () => {
+    randomSequence(0.6) // cut-out at 150 px
+    const w = mount(ZirkVerify, { attachTo: document.body })
+    const ui = w.vm as unknown as ZirkVerifyExposed
+    ui.show()
+    await w.vm.$nextTick()
+    await w.vm.$nextTick()
+    const dialog = w.get('[role="dialog"]')
+    expect([dialog.attributes('aria-modal'), w.get(`[id="${dialog.attributes('aria-labelledby')}"]`).text()]).toEqual(['true', '向右拖动滑块填充拼图'])
+    const knob = w.get('[role="slider"]')
+    expect(document.activeElement).toBe(knob.element)
+    for (let i = 0; i < 37; i++) await knob.trigger('keydown', { key: 'ArrowRight' }) // 148 px
+    await knob.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('result')).toEqual([[true]])
+    expect(root(w).style.display).toBe('none')
+
+    ui.show()
+    await w.vm.$nextTick()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await w.vm.$nextTick()
+    expect(root(w).style.display).toBe('none')
+    expect(w.emitted('result')).toHaveLength(1)
+    w.unmount()
   })
 })

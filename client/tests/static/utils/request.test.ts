@@ -29,6 +29,8 @@ vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
 }))
 
+vi.mock('@/platform/nav', () => ({ navigate: vi.fn() }))
+
 import * as ui from '@/platform/ui'
 import request, { loadingCount, resetLoadingCounter } from '@/static/utils/request'
 import cons from '@/static/utils/cons'
@@ -111,7 +113,7 @@ describe('request', () => {
   it('on a transport failure shows a 1 s toast, rejects with its data and returns the count to 0', async () => {
     const complete = vi.fn()
     const result = track(request({ url: '/api/x', method: 'POST', complete }))
-    await sent[0].fail({ msg: '网络连接失败', data: 'why' })
+    await sent[0].fail({ msg: '网络连接失败', kind: 'network', data: 'why' })
     expect(ui.showToast).toHaveBeenCalledWith({ title: '网络连接失败', icon: 'none', duration: 1000 })
     expect(result).toEqual({ status: 'rejected', value: 'why' })
     expect(loadingCount()).toBe(0)

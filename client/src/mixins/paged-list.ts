@@ -1,0 +1,142 @@
+// One paged list of a screen: loads page 1 on refresh, appends further pages on next(),
+// and keeps what the service answered last (`record`), since some screens show more of
+// it than the rows.
+//
+// States: idle (nothing in flight, more may follow), loading, done (every row held),
+// failed (the last load got no answer; the request layer showed its toast; next() tries
+// that page again). A code-700 answer never settles, so the list stays loading; refresh()
+// always starts afresh, whatever the state.
+//
+// Answers are matched to the load that asked for them by a generation number: a refresh
+// makes every earlier load stale, so a late page-2 answer is never mixed into new rows.
+//
+// While its page is hidden (covered on the stack, a tab not shown) the list sends nothing:
+// next() is ignored (its page cannot be scrolled then), and a refresh() is kept and run when
+// the page is shown, unless the screen refreshes the list itself while showing it.
+import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { PAGE_CONTEXT } from '@/platform/page-context'
+import type { Envelope } from '@/static/utils/request'
+import { mixin_limit } from './common'
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
+export type Fields = Record<string, unknown>
+
+export interface PagedListOptions {
+  /** The operation that gives one page. */
+  operation: (fields: Fields) => Promise<Envelope<unknown>>
+  /** Fields sent with every page besides the paging pair (token, type, search text); read at each load. */
+  fields?: () => Fields
+  /** Name of the page-number field: "page", "page_pay", "page_buy". Default "page". */
+  pageField?: string
+  /** Name of the page-size field: "limit", "limit_pay", "limit_buy". Default "limit". */
+  limitField?: string
+  /** Rows per page; default 20 (the team search uses 60). */
+  limit?: number
+  /** Sub-record of the payload that holds `total` and the rows ("team", "buy_order"); none: the payload itself. */
+  listAt?: string
+  /**
+   * When the list is complete: "total" (default) once as many rows are held as the answer's
+   * `total`; "short-page" once a page brings fewer rows than `limit`. An answer without a
+   * `total` is judged by the short-page rule in either case.
+   */
+  end?: 'total' | 'short-page'
+}
+
+export interface PagedList<Row> {
+  state: Ref<PagedListState>
+  rows: Ref<Row[]>
+  /** `total` of the last answer; null before the first or when it carried none. */
+  total: Ref<number | null>
+  /** The page last asked for; 0 before the first load. */
+  page: Ref<number>
+  /** The payload (`data`) of the last answer, as received. */
+  record: ShallowRef<unknown>
+  /** Page 1 with the rows cleared. */
+  refresh: () => void
+  /** The following page, appended, unless the list is complete or a load is in flight. */
+  next: () => void
+}
+
+function field(value: unknown, name: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined
+}
+
+function asTotal(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
+export function usePagedList<Row = Record<string, unknown>>(o: PagedListOptions): PagedList<Row> {
+  const pageField = o.pageField ?? 'page'
+  const limitField = o.limitField ?? 'limit'
+  const limit = o.limit ?? mixin_limit
+  const endRule = o.end ?? 'total'
+
+  const state = ref<PagedListState>('idle')
+  const rows = ref<Row[]>([]) as Ref<Row[]>
+  const total = ref<number | null>(null)
+  const page = ref(0)
+  const record = shallowRef<unknown>(undefined)
+
+  let generation = 0
+  let refreshWhenShown = false
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  const hidden = () => ctx !== null && !ctx.isVisible
+
+  function load(pageNo: number, replace: boolean): void {
+    const mine = ++generation
+    state.value = 'loading'
+    const fields: Fields = { ...(o.fields?.() ?? {}), [pageField]: pageNo, [limitField]: limit }
+    o.operation(fields).then(
+      (envelope) => {
+        if (mine !== generation) return
+        const payload = field(envelope, 'data')
+        const list = o.listAt === undefined ? payload : field(payload, o.listAt)
+        const received = field(list, 'data')
+        const pageRows = Array.isArray(received) ? (received as Row[]) : []
+        record.value = payload
+        page.value = pageNo
+        rows.value = replace ? [...pageRows] : [...rows.value, ...pageRows]
+        total.value = asTotal(field(list, 'total'))
+        // An empty page ends the list whatever the total says, so a wrong total never loops.
+        const complete =
+          pageRows.length === 0 ||
+          (endRule === 'total' && total.value !== null ? rows.value.length >= total.value : pageRows.length < limit)
+        state.value = complete ? 'done' : 'idle'
+      },
+      () => {
+        if (mine === generation) state.value = 'failed'
+      },
+    )
+  }
+
+  function refresh(): void {
+    if (hidden()) {
+      refreshWhenShown = true
+      return
+    }
+    refreshWhenShown = false
+    rows.value = []
+    total.value = null
+    page.value = 0
+    load(1, true)
+  }
+
+  function next(): void {
+    if (hidden() || state.value === 'loading' || state.value === 'done') return
+    // `page` moves only when an answer arrives, so after a failure this asks for the same page.
+    if (page.value === 0) refresh()
+    else load(page.value + 1, false)
+  }
+
+  if (ctx) {
+    // After the screen's own show handlers, so a screen that refreshes on show asks once.
+    const off = ctx.add('show', () => {
+      if (refreshWhenShown) queueMicrotask(() => refreshWhenShown && refresh())
+    })
+    onBeforeUnmount(off)
+  }
+
+  return { state, rows, total, page, record, refresh, next }
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPageContext, onShow, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
+import { usePagedList, type Fields, type PagedList, type PagedListOptions } from '@/mixins/paged-list'
+import type { Envelope } from '@/static/utils/request'
+
+type Row = { id: number }
+
+/** An operation whose answers the test gives, one call at a time. */
+function service() {
+  const calls: { fields: Fields; answer: (e: Envelope<unknown>) => void; fail: () => void }[] = []
+  const operation = (fields: Fields) =>
+    new Promise<Envelope<unknown>>((resolve, reject) => calls.push({ fields, answer: resolve, fail: () => reject(undefined) }))
+  return { calls, operation }
+}
+
+const rowsFrom = (first: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: first + i }))
+const page = (first: number, count: number, total?: number) => ({
+  code: 200,
+  msg: '',
+  data: total === undefined ? { data: rowsFrom(first, count) } : { total, data: rowsFrom(first, count) },
+})
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** Mounts the list on a page; the page is shown unless told otherwise. */
+function onPage(options: Omit<PagedListOptions, 'operation'>, o: { visible?: boolean; screenOnShow?: boolean } = {}) {
+  const s = service()
+  const ctx: PageContext = createPageContext('pages/user/x/x')
+  let list!: PagedList<Row>
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList<Row>({ ...options, operation: s.operation })
+      if (o.screenOnShow) onShow(() => list.refresh())
+      return () => h('div')
+    },
+  })
+  mount(Screen, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.attach()
+  ctx.setVisible(o.visible ?? true)
+  return { ...s, ctx, list: () => list }
+}
+
+describe('paged list', () => {
+  it('loads page 1, appends further pages while fewer rows are held than total, then stops', async () => {
+    const { calls, list } = onPage({ fields: () => ({ token: 't' }) })
+    list().refresh()
+    expect(list().state.value).toBe('loading')
+    expect(calls[0].fields).toEqual({ token: 't', page: 1, limit: 20 })
+    calls[0].answer(page(1, 20, 45))
+    await settle()
+    expect(list().state.value).toBe('idle')
+    list().next()
+    list().next() // ignored while page 2 is in flight
+    expect(calls).toHaveLength(2)
+    calls[1].answer(page(21, 20, 45))
+    await settle()
+    list().next()
+    expect(calls[2].fields).toMatchObject({ page: 3 })
+    calls[2].answer(page(41, 5, 45))
+    await settle()
+    expect(list().rows.value.map((r) => r.id)).toEqual(rowsFrom(1, 45).map((r) => r.id))
+    expect([list().state.value, list().total.value, list().page.value]).toEqual(['done', 45, 3])
+    list().next()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('pages under other field names and size, reads rows and total in a sub-record and keeps the payload', async () => {
+    const { calls, list } = onPage({ pageField: 'page_pay', limitField: 'limit_pay', limit: 60, listAt: 'team' })
+    list().refresh()
+    expect(calls[0].fields).toEqual({ page_pay: 1, limit_pay: 60 })
+    const payload = { extension_count: 3, team: { total: 2, data: rowsFrom(7, 2) } }
+    calls[0].answer({ code: 200, msg: '', data: payload })
+    await settle()
+    expect(list().rows.value).toEqual(rowsFrom(7, 2))
+    expect(list().record.value).toBe(payload)
+    expect(list().state.value).toBe('done')
+  })
+
+  it('without a total, ends at the first short page (or an empty one)', async () => {
+    const { calls, list } = onPage({ end: 'short-page', limit: 2 })
+    list().refresh()
+    calls[0].answer(page(1, 2, 99)) // the short-page rule ignores the total
+    await settle()
+    list().next()
+    calls[1].answer(page(3, 1))
+    await settle()
+    expect([list().state.value, list().rows.value.length]).toEqual(['done', 3])
+
+    const b = onPage({ limit: 2 })
+    b.list().refresh()
+    b.calls[0].answer(page(1, 0, 10)) // a total that never comes: an empty page ends the list
+    await settle()
+    expect(b.list().state.value).toBe('done')
+  })
+
+  it('drops the answer of a load that a refresh overtook', async () => {
+    const { calls, list } = onPage({})
+    list().refresh()
+    calls[0].answer(page(1, 20, 60))
+    await settle()
+    list().next() // page 2 in flight
+    list().refresh() // page 1 again
+    calls[2].answer(page(101, 20, 60))
+    await settle()
+    calls[1].answer(page(21, 20, 60)) // late page 2 of the old rows
+    await settle()
+    expect(list().rows.value.map((r) => r.id)).toEqual(rowsFrom(101, 20).map((r) => r.id))
+    expect(list().page.value).toBe(1)
+  })
+
+  it('marks a transport failure and asks for the same page again on next', async () => {
+    const { calls, list } = onPage({})
+    list().refresh()
+    calls[0].answer(page(1, 20, 30))
+    await settle()
+    list().next()
+    calls[1].fail()
+    await settle()
+    expect(list().state.value).toBe('failed')
+    expect(list().rows.value).toHaveLength(20)
+    list().next()
+    expect(calls[2].fields).toMatchObject({ page: 2 })
+  })
+
+  it('stays loading after an answer that never comes (code 700), and a later refresh still works', async () => {
+    const { calls, list } = onPage({})
+    list().refresh() // never answered
+    await settle()
+    list().next()
+    expect([list().state.value, calls.length]).toEqual(['loading', 1])
+    list().refresh()
+    calls[1].answer(page(1, 3, 3))
+    await settle()
+    expect([list().state.value, list().rows.value.length]).toEqual(['done', 3])
+  })
+
+  it('sends nothing while its page is hidden and runs a kept refresh once when shown', async () => {
+    for (const screenOnShow of [false, true]) {
+      const { calls, ctx, list } = onPage({}, { visible: false, screenOnShow })
+      list().refresh()
+      list().next()
+      expect(calls).toHaveLength(0)
+      ctx.setVisible(true)
+      await settle()
+      expect(calls).toHaveLength(1)
+      expect(calls[0].fields).toMatchObject({ page: 1 })
+    }
+  })
+})
