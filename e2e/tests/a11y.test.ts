@@ -46,7 +46,9 @@ test.describe('accessibility of the account screens', () => {
 
   test('the verification widgets work from the keyboard', async ({ page }) => {
     await page.goto('/')
-    await topScreen(page).getByText('验证码登录').tap()
+    // The mode tabs are buttons: the keyboard chooses the code mode too.
+    await topScreen(page).getByRole('tab', { name: '验证码登录' }).focus()
+    await page.keyboard.press('Enter')
     const knob = topScreen(page).getByRole('slider', { name: '拖动滑块验证' })
     await knob.focus()
     await expect(knob).toBeFocused()

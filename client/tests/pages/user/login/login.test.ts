@@ -134,7 +134,7 @@ describe('password mode', () => {
 
   it('links to registration and password recovery', async () => {
     await wrapper.find('.login__register').trigger('click')
-    await wrapper.find('.login__forget span').trigger('click')
+    await wrapper.find('.login__forget button').trigger('click')
     expect(helpers.goPage.mock.calls).toEqual([['Register'], ['ForgetPassword']])
   })
 })
