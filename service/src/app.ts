@@ -7,6 +7,7 @@ import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
+import { serverOptions } from './http/server.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
@@ -51,6 +52,7 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...serverOptions(options.settings.limits),
     logger: withRedaction(options.logger),
     // No request lines in the log: bodies and cookies carry secrets, and nothing here needs them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -60,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(200).send(envelopeForError(error).envelope)
     },
   })
+
+  app.server.maxConnections = options.settings.limits.maxConnections
 
   // External plugins. Operations take form bodies only: JSON and plain text are refused as a wrong type.
   app.removeAllContentTypeParsers()
