@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
@@ -15,9 +16,14 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as AddressInfo).port
 
-  const shown = `http://localhost:${settings.port}`
-  const lines = [`Vantorel service listening on ${settings.host}:${settings.port}`, `Open ${shown}`, `Data in ${settings.dataDir}`]
+  const shown = `http://localhost:${port}`
+  const lines = [
+    `Vantorel service listening on ${settings.host}:${port} (${process.env.UV_THREADPOOL_SIZE ?? 4} hashing threads)`,
+    `Open ${shown}`,
+    `Data in ${settings.dataDir}`,
+  ]
   if (!fs.existsSync(`${settings.clientDist}/index.html`)) lines.push(`(no client build in ${settings.clientDist}: run "npm run build" first)`)
   if (settings.demo) {
     lines.push('', 'Demo mode. Members (mobile / password / payment password / invitation code):')
@@ -29,13 +35,17 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'))
 
+  // A terminal's Ctrl-C reaches both this process and the launcher, which passes it on: stop once.
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
     await app.close()
     await db.destroy()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 main().catch((error: unknown) => {
