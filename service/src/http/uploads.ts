@@ -8,11 +8,14 @@ import { randomHex } from '../domain/secrets.js'
 import { memberForToken, SESSION_COOKIE } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
+import { discardRestOfBody } from './rest-of-body.js'
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024
 export const MAX_FILES_PER_REQUEST = 3
 export const DAILY_FILE_QUOTA = 200
 export const DAILY_BYTE_QUOTA = 200 * 1024 * 1024
+/** Room for the largest acceptable upload: every file at its limit plus form fields and framing. */
+const MAX_BODY_BYTES = MAX_FILES_PER_REQUEST * MAX_FILE_BYTES + 1024 * 1024
 const FILE_FIELDS = new Set(['f[]', 'file'])
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -34,6 +37,9 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
     await scope.register(multipart, {
       limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES_PER_REQUEST, fields: 20, fieldSize: 4096, parts: 30 },
     })
+
+    // A refusal can go out while the body is still arriving; take the rest so the request ends cleanly.
+    scope.addHook('onResponse', async (request) => discardRestOfBody(request.raw, MAX_BODY_BYTES))
 
     scope.post('/api/auth/uploads', async (request) => {
       const { db, clock, settings } = app
