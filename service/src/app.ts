@@ -7,6 +7,7 @@ import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
+import { registerSecurityHeaders } from './http/security-headers.js'
 import { serverOptions } from './http/server.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', options.settings)
 
   registerErrorHandlers(app)
+  await registerSecurityHeaders(app)
 
   // Routes.
   registerApiRoutes(app, createRegistry(options.extraOperations))

@@ -103,6 +103,8 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
       .header('content-type', kind.contentType)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
+      // a client served from another address may show them too
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file))
   })
