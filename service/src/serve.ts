@@ -5,6 +5,7 @@ import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
 import { DEMO_MEMBERS, seedDemo } from './demo.js'
 import { systemClock } from './domain/clock.js'
+import { sweepUploads, uploadsDir } from './http/upload-store.js'
 import { readSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = await openDatabase(settings.databaseFile)
   await deleteExpiredSessions(db, systemClock.now())
+  // after a crash: no half-written file, no file without its record, no record without its file
+  await sweepUploads(db, uploadsDir(settings.dataDir))
   if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost)
 
   const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
