@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { findUpload, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
 import { randomHex } from '../domain/secrets.js'
-import { memberForToken, SESSION_COOKIE } from '../domain/sessions.js'
+import { SESSION_COOKIE, useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
 import { discardRestOfBody } from './rest-of-body.js'
+import { setSessionCookie } from './session-cookie.js'
 import { removeFiles, STORED_NAME, uploadsDir, writeFilesDurably } from './upload-store.js'
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024
@@ -38,10 +39,13 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
     // A refusal can go out while the body is still arriving; take the rest so the request ends cleanly.
     scope.addHook('onResponse', async (request) => discardRestOfBody(request.raw, MAX_BODY_BYTES))
 
-    scope.post('/api/auth/uploads', async (request) => {
+    scope.post('/api/auth/uploads', async (request, reply) => {
       const { db, clock, settings } = app
-      const member = await memberForToken(db, clock, request.cookies[SESSION_COOKIE])
-      if (!member) return loginRestricted()
+      const token = request.cookies[SESSION_COOKIE]
+      const session = await useSession(db, clock, token)
+      if (!session || !token) return loginRestricted()
+      if (session.renewed) setSessionCookie(reply, settings, token)
+      const { member } = session
       if (!request.isMultipart()) return refuse('请以表单方式上传文件', Code.badContentType)
 
       // Read and check every file before storing any, so a refused request leaves nothing behind.
