@@ -31,8 +31,6 @@ export interface HttpLimits {
   keepAliveTimeout: number
   /** Connections open at once; further ones are refused. */
   maxConnections: number
-  /** Requests served on one kept-alive connection before it is closed. */
-  maxRequestsPerSocket: number
 }
 
 /**
@@ -45,7 +43,6 @@ export const DEFAULT_LIMITS: HttpLimits = {
   idleTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 1000,
-  maxRequestsPerSocket: 1000,
 }
 
 const LIMIT_NAMES: Record<keyof HttpLimits, string> = {
@@ -54,7 +51,6 @@ const LIMIT_NAMES: Record<keyof HttpLimits, string> = {
   idleTimeout: 'IDLE_TIMEOUT_MS',
   keepAliveTimeout: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
-  maxRequestsPerSocket: 'MAX_REQUESTS_PER_SOCKET',
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')

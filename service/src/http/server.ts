@@ -12,7 +12,6 @@ export function serverOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
     requestTimeout: limits.requestTimeout,
     connectionTimeout: limits.idleTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,
-    maxRequestsPerSocket: limits.maxRequestsPerSocket,
     http: { requestTimeout: limits.requestTimeout, headersTimeout: limits.headersTimeout, connectionsCheckingInterval },
     clientErrorHandler: answerClientError,
   }
