@@ -1,37 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { IMAGES, multipartBody } from './helpers.js'
-
-const serviceDir = path.resolve(import.meta.dirname, '..')
-const running: ChildProcess[] = []
-afterEach(() => {
-  for (const child of running.splice(0)) child.kill('SIGKILL')
-})
-
-/** Starts the real service process (no launcher in between, so its id is the server's) and waits for its port. */
-function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
-    cwd: serviceDir,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SCRYPT_COST: '1024', UV_THREADPOOL_SIZE: '4', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  running.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
-      const port = /listening on [\d.]+:(\d+)/.exec(out)?.[1]
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}` })
-    })
-    child.on('exit', (code) => reject(new Error(`service exited with ${code} before listening`)))
-  })
-}
-
-const exited = (child: ChildProcess) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)))
+import { exited, startService } from './processes.js'
 
 const content = Buffer.concat([IMAGES.png, Buffer.alloc(512 * 1024, 7)])
 const hex32 = () => [...Array(32)].map(() => Math.floor(Math.random() * 16).toString(16)).join('')
