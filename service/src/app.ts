@@ -7,6 +7,8 @@ import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
+import { registerSecurityHeaders } from './http/security-headers.js'
+import { serverOptions } from './http/server.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
 import { registerOperationLimits } from './operations/limits.js'
@@ -52,6 +54,7 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...serverOptions(options.settings.limits),
     logger: withRedaction(options.logger),
     // No request lines in the log: bodies and cookies carry secrets, and nothing here needs them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -61,6 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(200).send(envelopeForError(error).envelope)
     },
   })
+
+  app.server.maxConnections = options.settings.limits.maxConnections
 
   // External plugins. Operations take form bodies only: JSON and plain text are refused as a wrong type.
   app.removeAllContentTypeParsers()
@@ -73,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', options.settings)
 
   registerErrorHandlers(app)
+  await registerSecurityHeaders(app)
 
   // Routes.
   const registry = createRegistry(options.extraOperations)

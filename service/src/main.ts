@@ -1,44 +1,5 @@
-import fs from 'node:fs'
-import { buildApp } from './app.js'
-import { openDatabase } from './db/connection.js'
-import { deleteExpiredSessions } from './db/sessions.js'
-import { DEMO_MEMBERS, seedDemo } from './demo.js'
-import { systemClock } from './domain/clock.js'
-import { readSettings, SettingsError } from './settings.js'
+// Only node built-ins here: the service itself is loaded once the thread pool has its size.
+import { relaunchWithSizedPool } from './threadpool.js'
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, process.argv.slice(2))
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(settings.databaseFile)
-  await deleteExpiredSessions(db, systemClock.now())
-  if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost)
-
-  const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
-  await app.listen({ port: settings.port, host: settings.host })
-
-  const shown = `http://localhost:${settings.port}`
-  const lines = [`Vantorel service listening on ${settings.host}:${settings.port}`, `Open ${shown}`, `Data in ${settings.dataDir}`]
-  if (!fs.existsSync(`${settings.clientDist}/index.html`)) lines.push(`(no client build in ${settings.clientDist}: run "npm run build" first)`)
-  if (settings.demo) {
-    lines.push('', 'Demo mode. Members (mobile / password / payment password / invitation code):')
-    for (const m of DEMO_MEMBERS) lines.push(`  ${m.mobile} / ${m.password} / ${m.payPassword} / ${m.inviteCode}`)
-    lines.push(
-      'There is no SMS gateway: codes go to an outbox. Read it with',
-      `  npm run admin -- sms-outbox <mobile>     or     ${shown}/dev/sms-outbox?mobile=<mobile>`,
-    )
-  }
-  console.log(lines.join('\n'))
-
-  const stop = async () => {
-    await app.close()
-    await db.destroy()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error)
-  process.exit(1)
-})
+if (process.env.UV_THREADPOOL_SIZE) await import('./serve.js')
+else relaunchWithSizedPool()

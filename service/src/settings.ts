@@ -15,6 +15,42 @@ export interface Settings {
   scryptCost: number
   /** Folder of the built client served at '/'. */
   clientDist: string
+  /** Time-outs and caps of the HTTP server. */
+  limits: HttpLimits
+}
+
+/** Bounds on how long and how many connections a client may hold; times in milliseconds. */
+export interface HttpLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeout: number
+  /** The request headers must have arrived within this. */
+  headersTimeout: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeout: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeout: number
+  /** Connections open at once; further ones are refused. */
+  maxConnections: number
+}
+
+/**
+ * Uploads are at most a few MiB and the client gives up after 60 s, so a request gets 90 s; a slow
+ * client sending a byte now and then is closed at that point whatever it sends.
+ */
+export const DEFAULT_LIMITS: HttpLimits = {
+  requestTimeout: 90_000,
+  headersTimeout: 15_000,
+  idleTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  maxConnections: 1000,
+}
+
+const LIMIT_NAMES: Record<keyof HttpLimits, string> = {
+  requestTimeout: 'REQUEST_TIMEOUT_MS',
+  headersTimeout: 'HEADERS_TIMEOUT_MS',
+  idleTimeout: 'IDLE_TIMEOUT_MS',
+  keepAliveTimeout: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -36,6 +72,21 @@ function readScryptCost(text: string | undefined): number {
   return n
 }
 
+function readPositiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`)
+  return n
+}
+
+function readLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(LIMIT_NAMES) as (keyof HttpLimits)[]) limits[key] = readPositiveInteger(LIMIT_NAMES[key], env[LIMIT_NAMES[key]], limits[key])
+  // the server refuses a headers time-out longer than the request's own
+  if (limits.headersTimeout > limits.requestTimeout) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
+  return limits
+}
+
 function readDatabaseFile(url: string | undefined, dataDir: string): string {
   if (url === undefined || url === '') return path.join(dataDir, 'vantorel.sqlite')
   if (/^postgres(ql)?:/i.test(url)) throw new SettingsError('DATABASE_URL: PostgreSQL is not supported yet; leave it unset for SQLite')
@@ -48,14 +99,17 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   const port = readPort(env.PORT)
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  const demo = argv.includes('--demo') || env.DEMO === '1' || env.DEMO === 'true'
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    // Demo mode opens the SMS outbox, so it stays on this machine unless HOST says otherwise.
+    host: env.HOST || (demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databaseFile: readDatabaseFile(env.DATABASE_URL, dataDir),
     publicUrl,
-    demo: argv.includes('--demo') || env.DEMO === '1' || env.DEMO === 'true',
+    demo,
     scryptCost: readScryptCost(env.SCRYPT_COST),
     clientDist: path.resolve(env.CLIENT_DIST || path.join(repoRoot, 'client', 'dist')),
+    limits: readLimits(env),
   }
 }

@@ -107,14 +107,15 @@ describe('token check', () => {
     expect(await t.call('probeWhoAmI', value === undefined ? {} : { token: value })).toEqual({ code: 700, msg: '已限制登录', data: null })
   })
 
-  it('accepts a live token, then answers 700 once it has expired', async () => {
+  it('accepts a token until 30 days without use have passed, then answers 700', async () => {
     const t = await makeTestApp(probes)
-    const { token } = await loginWithPassword(t)
-    expect((await t.call('probeWhoAmI', { token })).code).toBe(200)
+    const first = await loginWithPassword(t)
+    const second = await loginWithPassword(t)
+    expect((await t.call('probeWhoAmI', { token: first.token })).code).toBe(200)
     t.clock.advance(30 * DAY - 1)
-    expect((await t.call('probeWhoAmI', { token })).code).toBe(200)
+    expect((await t.call('probeWhoAmI', { token: first.token })).code).toBe(200)
     t.clock.advance(1)
-    expect((await t.call('probeWhoAmI', { token })).code).toBe(700)
+    expect((await t.call('probeWhoAmI', { token: second.token })).code).toBe(700)
   })
 
   it('answers 700 to a live token of a member whose login is blocked, and not after unblocking', async () => {

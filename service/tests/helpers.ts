@@ -11,7 +11,7 @@ import { createTestClock, type TestClock } from '../src/domain/clock.js'
 import { codeInText } from '../src/domain/sms.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Operation } from '../src/operations/registry.js'
-import type { Settings } from '../src/settings.js'
+import { DEFAULT_LIMITS, type HttpLimits, type Settings } from '../src/settings.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -50,6 +50,7 @@ export async function makeTestApp(
     clientDist?: (dataDir: string) => string
     publicUrl?: string
     logger?: FastifyServerOptions['logger']
+    limits?: Partial<HttpLimits>
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-test-'))
@@ -62,6 +63,7 @@ export async function makeTestApp(
     demo: options.demo ?? false,
     scryptCost: 2 ** 10,
     clientDist: options.clientDist?.(dataDir) ?? path.join(dataDir, 'no-client'),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)

@@ -1,10 +1,12 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.js'
 import type { Envelope } from '../src/envelope.js'
 import { DAILY_FILE_QUOTA, MAX_FILE_BYTES } from '../src/http/uploads.js'
 import { DEMO, IMAGES, loginWithPassword, makeTestApp, multipartBody, type FilePart, type TestApp } from './helpers.js'
+import { listen, parseAnswer } from './sockets.js'
 
 function upload(t: TestApp, parts: FilePart[], cookie?: string) {
   const body = multipartBody(parts, { kind: 'proof' })
@@ -138,4 +140,50 @@ describe('upload endpoint', () => {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     },
   )
+
+  describe('over a real connection, a refusal while the body still streams in', () => {
+    /** Streams the whole upload as fast as the server takes it; resolves with the answer and whether every byte went out. */
+    function streamUpload(port: number, cookie: string, payload: Buffer, contentType: string, waitMs: number) {
+      return new Promise<{ answer: string; allSent: boolean }>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1')
+        let answer = ''
+        let allSent = false
+        const done = () => {
+          socket.destroy()
+          resolve({ answer, allSent })
+        }
+        const timer = setTimeout(done, waitMs)
+        socket.setEncoding('utf8')
+        socket.on('data', (text: string) => {
+          answer += text
+        })
+        socket.on('error', () => {})
+        socket.on('close', () => (clearTimeout(timer), done()))
+        socket.write(`POST /api/auth/uploads HTTP/1.1\r\nHost: x\r\nCookie: vt_session=${cookie}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`)
+        socket.write(payload, () => {
+          allSent = true
+          // a second request on the same connection shows the first one ended cleanly
+          socket.write('POST /api/noSuchThing HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n')
+          setTimeout(() => (clearTimeout(timer), done()), 300)
+        })
+      })
+    }
+
+    const big = png(Buffer.concat([IMAGES.png, Buffer.alloc(4 * 1024 * 1024)]))
+    it.each([
+      ['a file of the wrong type', [png(Buffer.from('<html></html>')), big], 400, '仅支持上传PNG、JPEG、GIF或WebP图片'],
+      ['a file over the limit', [png(Buffer.concat([IMAGES.png, Buffer.alloc(MAX_FILE_BYTES + 1)])), big], 413, '文件过大'],
+      ['too many files', [png(), png(), png(), png(), big], 413, '一次上传的文件过多'],
+    ])('answers %s at once and takes the rest of the body, leaving the connection usable', async (_label, parts, code, msg) => {
+      const t = await makeTestApp()
+      const { cookie } = await loginWithPassword(t)
+      const port = await listen(t)
+      const body = multipartBody(parts)
+      const { answer, allSent } = await streamUpload(port, cookie!.value, body.payload, body.contentType, 3000)
+      expect(allSent).toBe(true)
+      expect(parseAnswer(answer)).toMatchObject({ status: 200, body: { code, msg } })
+      expect(parseAnswer(answer.slice(answer.indexOf('HTTP/1.1', 1)))).toMatchObject({ status: 200, body: { code: 404 } })
+      expect(storedFiles(t)).toEqual([])
+    })
+  })
 })

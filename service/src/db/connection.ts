@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrations.js'
+import { sessionCacheInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction; repositories take either. */
@@ -17,7 +18,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [sessionCacheInvalidation] })
   await migrateToLatest(db)
   return db
 }

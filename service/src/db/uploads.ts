@@ -25,3 +25,8 @@ export async function uploadsSince(db: Conn, memberId: number, since: number): P
 export function findUpload(db: Conn, name: string) {
   return db.selectFrom('uploads').select(['name', 'content_type']).where('name', '=', name).executeTakeFirst()
 }
+
+/** Name and recorded size of every stored file. */
+export function allUploads(db: Conn) {
+  return db.selectFrom('uploads').select(['name', 'size']).execute()
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { memberForToken } from '../domain/sessions.js'
+import { useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, refuse } from '../envelope.js'
 import type { RawFields } from '../operations/fields.js'
 import type { OperationRegistry } from '../operations/registry.js'
@@ -25,8 +25,11 @@ export function registerApiRoutes(app: FastifyInstance, registry: OperationRegis
     let member
     if (operation.needsMember) {
       const token = fields.token
-      member = await memberForToken(db, clock, typeof token === 'string' ? token : undefined)
-      if (!member) return loginRestricted()
+      const session = await useSession(db, clock, typeof token === 'string' ? token : undefined)
+      if (!session) return loginRestricted()
+      member = session.member
+      // the upload cookie lives as long as the session it carries
+      if (session.renewed && typeof token === 'string') setSessionCookie(reply, settings, token)
     }
     return operation.run({ db, clock, settings, setSessionCookie: (token) => setSessionCookie(reply, settings, token) }, member, fields)
   })

@@ -2,27 +2,28 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { deleteUploads, insertUpload, uploadsSince } from '../db/uploads.js'
+import { findUpload, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
 import { randomHex } from '../domain/secrets.js'
-import { memberForToken, SESSION_COOKIE } from '../domain/sessions.js'
+import { SESSION_COOKIE, useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
+import { discardRestOfBody } from './rest-of-body.js'
+import { setSessionCookie } from './session-cookie.js'
+import { removeFiles, STORED_NAME, uploadsDir, writeFilesDurably } from './upload-store.js'
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024
 export const MAX_FILES_PER_REQUEST = 3
 export const DAILY_FILE_QUOTA = 200
 export const DAILY_BYTE_QUOTA = 200 * 1024 * 1024
+/** Room for the largest acceptable upload: every file at its limit plus form fields and framing. */
+const MAX_BODY_BYTES = MAX_FILES_PER_REQUEST * MAX_FILE_BYTES + 1024 * 1024
 const FILE_FIELDS = new Set(['f[]', 'file'])
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const QUOTA_REACHED = '今日上传已达上限，请明天再试'
 
 function isPluginRefusal(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
   return typeof code === 'string' && code.startsWith('FST_')
-}
-
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
 }
 
 export async function registerUploadRoutes(app: FastifyInstance): Promise<void> {
@@ -35,10 +36,16 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
       limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES_PER_REQUEST, fields: 20, fieldSize: 4096, parts: 30 },
     })
 
-    scope.post('/api/auth/uploads', async (request) => {
+    // A refusal can go out while the body is still arriving; take the rest so the request ends cleanly.
+    scope.addHook('onResponse', async (request) => discardRestOfBody(request.raw, MAX_BODY_BYTES))
+
+    scope.post('/api/auth/uploads', async (request, reply) => {
       const { db, clock, settings } = app
-      const member = await memberForToken(db, clock, request.cookies[SESSION_COOKIE])
-      if (!member) return loginRestricted()
+      const token = request.cookies[SESSION_COOKIE]
+      const session = await useSession(db, clock, token)
+      if (!session || !token) return loginRestricted()
+      if (session.renewed) setSessionCookie(reply, settings, token)
+      const { member } = session
       if (!request.isMultipart()) return refuse('请以表单方式上传文件', Code.badContentType)
 
       // Read and check every file before storing any, so a refused request leaves nothing behind.
@@ -60,27 +67,32 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
       }
       if (files.length === 0) return refuse('请选择要上传的图片')
 
-      // The quota check and the records share one transaction, so parallel uploads cannot pass it together.
+      // Refuse early when the quota is already used up, so nothing is written for nothing.
       const now = clock.now()
       const bytes = files.reduce((sum, f) => sum + f.content.length, 0)
-      const stored = await db.transaction().execute(async (trx) => {
-        const used = await uploadsSince(trx, member.id, now - DAY)
-        if (used.files + files.length > DAILY_FILE_QUOTA || used.bytes + bytes > DAILY_BYTE_QUOTA) return undefined
-        const named = files.map((file) => ({ ...file, name: `${randomHex(16)}.${file.kind.extension}` }))
-        for (const file of named) {
-          await insertUpload(trx, { member_id: member.id, name: file.name, content_type: file.kind.contentType, size: file.content.length, created_at: now })
-        }
-        return named
-      })
-      if (!stored) return refuse('今日上传已达上限，请明天再试', Code.tooMany)
+      const withinQuota = (used: { files: number; bytes: number }) => used.files + files.length <= DAILY_FILE_QUOTA && used.bytes + bytes <= DAILY_BYTE_QUOTA
+      if (!withinQuota(await uploadsSince(db, member.id, now - DAY))) return refuse(QUOTA_REACHED, Code.tooMany)
 
+      // Files first, complete and on disk; their records after, so a record always has its file. The
+      // quota check and the records share one transaction, so parallel uploads cannot pass it together.
+      const stored = files.map((file) => ({ ...file, name: `${randomHex(16)}.${file.kind.extension}` }))
+      await writeFilesDurably(dir, stored)
+      let recorded: boolean
       try {
-        for (const file of stored) await fs.promises.writeFile(path.join(dir, file.name), file.content, { flag: 'wx' })
+        recorded = await db.transaction().execute(async (trx) => {
+          if (!withinQuota(await uploadsSince(trx, member.id, now - DAY))) return false
+          for (const file of stored) {
+            await insertUpload(trx, { member_id: member.id, name: file.name, content_type: file.kind.contentType, size: file.content.length, created_at: now })
+          }
+          return true
+        })
       } catch (error) {
-        const names = stored.map((file) => file.name)
-        await Promise.all(names.map((name) => fs.promises.rm(path.join(dir, name), { force: true })))
-        await deleteUploads(db, names)
+        await removeFiles(dir, stored.map((file) => file.name))
         throw error
+      }
+      if (!recorded) {
+        await removeFiles(dir, stored.map((file) => file.name))
+        return refuse(QUOTA_REACHED, Code.tooMany)
       }
       const addresses = stored.map((file) => `${settings.publicUrl}/uploads/${file.name}`)
       return ok('上传成功', addresses)
@@ -92,11 +104,14 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
     const { name } = request.params
     const kind = STORED_NAME.test(name) ? kindOfStoredName(name) : undefined
     const file = path.join(dir, name)
-    if (!kind || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    // only files with a record: one still being stored, or refused, is not there yet
+    if (!kind || !(await findUpload(app.db, name)) || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .header('content-type', kind.contentType)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
+      // a client served from another address may show them too
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file))
   })
