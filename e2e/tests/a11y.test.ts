@@ -24,6 +24,9 @@ async function seriousViolations(page: Page): Promise<{ id: string; targets: unk
 }
 
 test.describe('accessibility of the account screens', () => {
+  // The served page forbids inline scripts; the checker is injected as one.
+  test.use({ bypassCSP: true })
+
   test('login in both modes, registration with its puzzle, and recovery have no serious findings', async ({ page }) => {
     await page.goto('/')
     await expectTopScreen(page, routes.login)
