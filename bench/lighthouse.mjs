@@ -3,7 +3,7 @@
 // by the same service build, so that the figures have a yardstick measured on the same machine.
 // Prints score, LCP and bytes on the wire per page. Run after `npm run build` (the root script
 // `bench:lighthouse` builds first). Options: --runs N (default 3; the median run is shown).
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -25,18 +25,10 @@ if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   process.exit(1)
 }
 
+/** CHROMIUM_PATH, else the Chrome or Chromium that chrome-launcher finds on PATH. */
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+  return fromEnv && existsSync(fromEnv) ? fromEnv : chromeLauncher.getChromePath()
 }
 
 function freePort() {
