@@ -2,7 +2,8 @@
 // of the built client served by the real service, and on a bare Vite + Vue page with one logo served
 // by the same service build, so that the figures have a yardstick measured on the same machine.
 // Prints score, LCP and bytes on the wire per page. Run after `npm run build` (the root script
-// `bench:lighthouse` builds first). Options: --runs N (default 3; the median run is shown).
+// `bench:lighthouse` builds first). Options: --runs N (default 3; the median run is shown), --requests (list
+// each page's requests with their bytes on the wire).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -19,6 +20,7 @@ const serviceMain = join(repo, 'service', 'dist', 'main.js')
 const clientDist = join(repo, 'client', 'dist')
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 3
+const SHOW_REQUESTS = process.argv.includes('--requests')
 
 if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   console.error('client/dist or service/dist is missing: run `npm run build` first')
@@ -114,7 +116,7 @@ async function measure(chrome, url) {
     lcp: audit('largest-contentful-paint').numericValue / 1000,
     tbt: audit('total-blocking-time').numericValue,
     bytes: audit('total-byte-weight').numericValue,
-    requests: audit('network-requests')?.details?.items?.length ?? 0,
+    requests: audit('network-requests')?.details?.items ?? [],
     lcpElement,
   }
 }
@@ -147,8 +149,14 @@ try {
   for (const [name] of pages) {
     const f = figures[name]
     console.log(
-      `${name.padEnd(16)} ${String(f.score).padStart(6)} ${f.fcp.toFixed(2).padStart(7)} ${f.lcp.toFixed(2).padStart(7)} ${String(Math.round(f.tbt)).padStart(8)} ${(f.bytes / 1024).toFixed(1).padStart(16)} ${String(f.requests).padStart(10)}`,
+      `${name.padEnd(16)} ${String(f.score).padStart(6)} ${f.fcp.toFixed(2).padStart(7)} ${f.lcp.toFixed(2).padStart(7)} ${String(Math.round(f.tbt)).padStart(8)} ${(f.bytes / 1024).toFixed(1).padStart(16)} ${String(f.requests.length).padStart(10)}`,
     )
+  }
+  if (SHOW_REQUESTS) {
+    for (const [name] of pages) {
+      console.log(`\nRequests of ${name}`)
+      for (const r of figures[name].requests) console.log(`${String(r.transferSize).padStart(8)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
+    }
   }
   console.log('\nLCP element')
   for (const [name] of pages) console.log(`  ${name}: ${figures[name].lcpElement.slice(0, 100)}`)

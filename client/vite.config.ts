@@ -2,13 +2,22 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { compressPlugin } from './build/compress'
+import { preloadScreenPlugin } from './build/preload'
 import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), rpxPlugin()],
+  plugins: [
+    vue(),
+    rpxPlugin(),
+    // The entry screen: its chunk loads with the entry (see build/preload.ts).
+    preloadScreenPlugin('src/pages/user/login/login.vue'),
+    compressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
+  // Browsers without modulepreload (older Safari) just skip the links; no polyfill in the entry.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/dev': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
   test: {
     environment: 'happy-dom',
