@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { compressPlugin } from './build/compress'
-import { preloadScreenPlugin } from './build/preload'
+import { firstScreenPlugin } from './build/first-screen'
 import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
@@ -11,13 +11,26 @@ export default defineConfig({
   plugins: [
     vue(),
     rpxPlugin(),
-    // The entry screen: its chunk loads with the entry (see build/preload.ts).
-    preloadScreenPlugin('src/pages/user/login/login.vue'),
+    // The entry screen: one chunk, loaded together with the entry.
+    firstScreenPlugin('src/pages/user/login/login.vue'),
     compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Browsers without modulepreload (older Safari) just skip the links; no polyfill in the entry.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    // Browsers without modulepreload (older Safari) just skip the links; no polyfill in the entry.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Vue in a chunk of its own: it changes far less often than the app, so it stays cached
+        // across releases.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]/ }] },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/dev': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
   test: {
     environment: 'happy-dom',
