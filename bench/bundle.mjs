@@ -12,7 +12,7 @@ if (!existsSync(manifestFile)) {
   console.error('client/dist is missing: run `npm run build` first')
   process.exit(1)
 }
-/** @type {Record<string, { file: string, css?: string[], imports?: string[], isEntry?: boolean, isDynamicEntry?: boolean }>} */
+/** @type {Record<string, { file: string, name?: string, css?: string[], imports?: string[], isEntry?: boolean, isDynamicEntry?: boolean }>} */
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
 
 // A chunk with everything it loads statically (JS imports and style sheets).
@@ -45,14 +45,17 @@ const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const entry = closure(entryKey)
 const entryGzip = measure('Entry (loaded by index.html)', entry)
 
-const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/user/login/login.vue'))
+// The login screen's own chunk, or the chunk the build gathers it into (client/build/first-screen.ts).
+const loginKey =
+  Object.keys(manifest).find((k) => k.endsWith('pages/user/login/login.vue')) ??
+  Object.keys(manifest).find((k) => manifest[k].name === 'login' && k.endsWith('.js'))
 const login = [...closure(loginKey)].filter((f) => !entry.has(f))
 const loginGzip = measure('Login screen on top of the entry', login)
 
 const lazy = Object.values(manifest)
   .filter((c) => c.isDynamicEntry)
   .map((c) => c.file)
-console.log(`\n${lazy.length} lazily loaded chunks (each screen is one)`)
+console.log(`\n${lazy.length} lazily loaded chunks (the other screens, widgets loaded on demand)`)
 
 const budget = 80 * 1024
 const first = entryGzip + loginGzip

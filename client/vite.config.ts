@@ -2,13 +2,35 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { compressPlugin } from './build/compress'
+import { firstScreenPlugin } from './build/first-screen'
 import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), rpxPlugin()],
+  plugins: [
+    vue(),
+    rpxPlugin(),
+    // The entry screen: one chunk, loaded together with the entry.
+    firstScreenPlugin('src/pages/user/login/login.vue'),
+    compressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    // Browsers without modulepreload (older Safari) just skip the links; no polyfill in the entry.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Vue in a chunk of its own: it changes far less often than the app, so it stays cached
+        // across releases.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]/ }] },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/dev': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
   test: {
     environment: 'happy-dom',

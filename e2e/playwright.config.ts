@@ -47,7 +47,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx ../service/src/main.ts --demo',
+    command: 'node ../service/dist/main.js --demo',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
