@@ -21,11 +21,11 @@ import { mixin_limit } from './common'
 export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
 export type Fields = Record<string, unknown>
 
-export interface PagedListOptions {
-  /** The operation that gives one page. */
-  operation: (fields: Fields) => Promise<Envelope<unknown>>
+export interface PagedListOptions<F extends object = Fields> {
+  /** The operation that gives one page (one of `@/api`, typed by its fields). */
+  operation: (fields: F) => Promise<Envelope<unknown>>
   /** Fields sent with every page besides the paging pair (token, type, search text); read at each load. */
-  fields?: () => Fields
+  fields?: () => Partial<F>
   /** Name of the page-number field: "page", "page_pay", "page_buy". Default "page". */
   pageField?: string
   /** Name of the page-size field: "limit", "limit_pay", "limit_buy". Default "limit". */
@@ -67,7 +67,7 @@ function asTotal(value: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function usePagedList<Row = Record<string, unknown>>(o: PagedListOptions): PagedList<Row> {
+export function usePagedList<Row = Record<string, unknown>, F extends object = Fields>(o: PagedListOptions<F>): PagedList<Row> {
   const pageField = o.pageField ?? 'page'
   const limitField = o.limitField ?? 'limit'
   const limit = o.limit ?? mixin_limit
@@ -87,7 +87,8 @@ export function usePagedList<Row = Record<string, unknown>>(o: PagedListOptions)
   function load(pageNo: number, replace: boolean): void {
     const mine = ++generation
     state.value = 'loading'
-    const fields: Fields = { ...(o.fields?.() ?? {}), [pageField]: pageNo, [limitField]: limit }
+    // The paging pair completes the operation's fields.
+    const fields = { ...(o.fields?.() ?? {}), [pageField]: pageNo, [limitField]: limit } as F
     o.operation(fields).then(
       (envelope) => {
         if (mine !== generation) return

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPageContext, onShow, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
 import { usePagedList, type Fields, type PagedList, type PagedListOptions } from '@/mixins/paged-list'
 import type { Envelope } from '@/static/utils/request'
+import { balance, type BalanceFields } from '@/api'
 
 type Row = { id: number }
 
@@ -146,5 +147,18 @@ describe('paged list', () => {
       expect(calls).toHaveLength(1)
       expect(calls[0].fields).toMatchObject({ page: 1 })
     }
+  })
+})
+
+describe('paged list typing', () => {
+  it('takes an operation of the catalogue with its own field types', () => {
+    // A compile-time check first: the catalogue's operations require their own fields (token, type).
+    const options: PagedListOptions<BalanceFields> = {
+      operation: balance,
+      fields: () => ({ token: 't', type: 1 }),
+      pageField: 'page_pay',
+      limitField: 'limit_pay',
+    }
+    expect(options.operation).toBe(balance)
   })
 })
