@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/commands.js'
 import { inTransaction } from '../src/db/transaction.js'
+import { DEMO_ADVERTS, seedDemo } from '../src/demo.js'
+import { uploadsDir } from '../src/http/upload-store.js'
 import { takeRewardableView } from '../src/domain/advert-views.js'
 import { DEMO, IMAGES, loginWithPassword, makeTestApp, multipartBody, type TestApp } from './helpers.js'
 
@@ -176,5 +178,81 @@ describe('takeRewardableView', () => {
     t.clock.advance(9_000)
     const results = await Promise.all([1, 2].map(() => inTransaction(t.db, (trx) => takeRewardableView(trx, t.clock, first.id))))
     expect(results.sort()).toEqual([false, true])
+  })
+})
+
+describe("the member's own adverts", () => {
+  it('lists them in every state with their layout, and refuses another member’s advert like an unknown one', async () => {
+    const t = await makeTestApp()
+    const [first, second] = [await member(t), await member(t, SECOND)]
+    const one = await publish(t, first, { pictures: 1 })
+    const rejected = await publish(t, first, { pictures: 3, approve: false })
+    expect((await admin(t, 'advert-reject', String(rejected), '凭证', '不清晰')).status).toBe(0)
+    expect((await admin(t, 'advert-reject', String(rejected), '再次')).out).toContain(`no advert ${rejected} under review`)
+    const theirs = await publish(t, second)
+    const list = await t.call('advertList', { token: first.token, page: '1', limit: '20' })
+    expect(list.data).toMatchObject({ total: 2, data: [{ id: rejected, status: 4, pic_number: 3 }, { id: one, status: 2, pic_number: 2 }] })
+    expect((await t.call('advertInfo', { token: first.token, id: String(rejected) })).data).toMatchObject({ status: 4, reject_reason: '凭证 不清晰' })
+    for (const op of ['advertInfo', 'advertDel']) {
+      expect(await t.call(op, { token: first.token, id: String(theirs) })).toEqual({ code: 400, msg: '广告不存在', data: null })
+    }
+    expect((await t.call('ADVERAPI', { token: first.token })).data).toMatchObject({ total: 1, data: [{ id: theirs }] })
+  })
+
+  it('deletes a selection all or nothing', async () => {
+    const t = await makeTestApp()
+    const [first, second] = [await member(t), await member(t, SECOND)]
+    const mine = [await publish(t, first), await publish(t, first), await publish(t, first)]
+    const theirs = await publish(t, second)
+    const live = async () => (await t.db.selectFrom('adverts').select('id').where('deleted_at', 'is', null).orderBy('id').execute()).map((r) => r.id)
+    for (const [id, msg] of [
+      [`${mine[0]},${theirs}`, '广告不存在'],
+      [`${mine[0]},999`, '广告不存在'],
+      ['', '请选择要删除的广告'],
+      [`${mine[0]},,${mine[1]}`, '参数错误'],
+      [`${mine[0]},x`, '参数错误'],
+    ]) {
+      expect(await t.call('advertDel', { token: first.token, id }), id).toEqual({ code: 400, msg, data: null })
+    }
+    expect(await live()).toEqual([...mine, theirs])
+    expect(await t.call('advertDel', { token: first.token, id: `${mine[2]},${mine[0]},${mine[2]}` })).toEqual({ code: 200, msg: '删除成功', data: null })
+    expect(await live()).toEqual([mine[1], theirs])
+    expect((await t.call('advertList', { token: first.token, page: '1', limit: '20' })).data).toMatchObject({ total: 1, data: [{ id: mine[1] }] })
+    // a deleted advert leaves the other member's feed and opens no more
+    expect((await t.call('AVDDETAIL', { token: second.token, id: String(mine[0]) })).msg).toBe('广告不存在')
+    expect(await t.call('advertDel', { token: first.token, id: String(mine[0]) })).toMatchObject({ code: 400, msg: '广告不存在' })
+  })
+})
+
+describe('demo adverts', () => {
+  it("are seeded once with served pictures, and fill the first member's feed", async () => {
+    const t = await makeTestApp()
+    const uploads = { dir: uploadsDir(t.settings.dataDir) }
+    await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
+    await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
+    const first = await member(t)
+    const feed = (await t.call('ADVERAPI', { token: first.token })).data as { total: number; data: { id: number; pic: string; title: string }[] }
+    expect(feed.total).toBe(DEMO_ADVERTS.length)
+    expect(feed.data.map((row) => row.title)).toEqual(DEMO_ADVERTS.map(([title]) => title).reverse())
+    const picture = await t.app.inject({ method: 'GET', url: new URL(feed.data[0].pic).pathname })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+    const detail = await t.call('AVDDETAIL', { token: first.token, id: String(feed.data[0].id) })
+    expect((detail.data as { pic: string[] }).pic).toHaveLength(DEMO_ADVERTS.at(-1)![2])
+  })
+})
+
+describe('the daily cap', () => {
+  it('counts at most the views per day, drops a capped advert from the feed until the next Beijing day', async () => {
+    const t = await makeTestApp()
+    t.settings.adverts = { priceUnits: 10, viewsPerDay: 1, maxViews: 100, collectionCode: '' }
+    const [first, second] = [await member(t), await member(t, SECOND)]
+    const advert = await publish(t, first, { times: '5' })
+    await t.call('AVDDETAIL', { token: second.token, id: String(advert) })
+    expect((await t.call('advertInfo', { token: first.token, id: String(advert) })).data).toMatchObject({ today_times: 1, now_times: 1 })
+    expect((await t.call('ADVERAPI', { token: second.token })).data).toEqual({ total: 0, data: [] })
+    // the test clock starts at 10:00 Beijing time; 14 hours on is the next day
+    t.clock.advance(14 * 60 * 60 * 1000)
+    expect((await t.call('advertInfo', { token: first.token, id: String(advert) })).data).toMatchObject({ today_times: 0, now_times: 1 })
+    expect((await t.call('ADVERAPI', { token: second.token })).data).toMatchObject({ total: 1 })
   })
 })
