@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/connection.js'
 import type { Clock } from './domain/clock.js'
+import { registerAdvertPictureRoutes } from './http/advert-pictures.js'
 import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
@@ -11,6 +12,7 @@ import { registerSecurityHeaders } from './http/security-headers.js'
 import { serverOptions } from './http/server.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
+import { advertOperations } from './operations/adverts.js'
 import { registerOperationLimits } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -49,7 +51,7 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...extra)
+  return new OperationRegistry().add(...accountOperations, ...advertOperations, ...extra)
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerOperationLimits(app, registry)
   registerApiRoutes(app, registry)
   await registerUploadRoutes(app)
+  registerAdvertPictureRoutes(app)
   if (options.settings.demo) registerDevRoutes(app)
   await registerClientRoutes(app)
 
