@@ -2,7 +2,8 @@ import { test, expect, type Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { callOperation, demo, demo2, loginToken } from '../support/service'
+import type { APIRequestContext } from '@playwright/test'
+import { callOperation, demo, freshMobile, latestSmsCode, loginToken } from '../support/service'
 import { expectTopScreen, stackPages, storeToken, topScreen } from '../support/app'
 
 const run = promisify(execFile)
@@ -18,6 +19,16 @@ async function admin(...args: string[]): Promise<string> {
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the configuration passes the service\'s data folder')
   const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir } })
   return stdout
+}
+
+/** A member of its own for this test (the second demo member's password may be changed by another journey). */
+async function newMember(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile()
+  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+  const verify_code = await latestSmsCode(request, mobile)
+  const fields = { mobile_register: mobile, password: 'demo123456', pay_password: '123456', verify_code, invite_code: demo.inviteCode }
+  expect((await callOperation(request, 'Register', fields)).code).toBe(200)
+  return loginToken(request, mobile, 'demo123456')
 }
 
 /** Adds one picture through the picker of the list labelled `label`, and waits for its tile. */
@@ -66,7 +77,7 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   const rows = (own.data as { data: { id: number | string; title: string }[] }).data
   const mine = rows.find((r) => r.title === title)
   expect(mine).toBeDefined()
-  const other = await loginToken(page.request, demo2.mobile, demo2.password)
+  const other = await newMember(page.request)
   const feedTitles = async () => {
     const feed = await callOperation(page.request, 'ADVERAPI', { token: other, page: '1', limit: '20' })
     return (feed.data as { data: { title: string }[] }).data.map((r) => r.title)
