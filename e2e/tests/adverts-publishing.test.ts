@@ -1,0 +1,88 @@
+import { test, expect, type Page } from '@playwright/test'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import type { APIRequestContext } from '@playwright/test'
+import { callOperation, demo, freshMobile, latestSmsCode, loginToken } from '../support/service'
+import { expectTopScreen, stackPages, storeToken, topScreen } from '../support/app'
+
+const run = promisify(execFile)
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+const releaseRoute = 'pages/user/release-advert/release-advert'
+
+// A one-pixel PNG: the upload endpoint stores pictures only.
+const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** The operator's command line, on the data folder of the service under test. */
+async function admin(...args: string[]): Promise<string> {
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the configuration passes the service\'s data folder')
+  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir } })
+  return stdout
+}
+
+/** A member of its own for this test (the second demo member's password may be changed by another journey). */
+async function newMember(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile()
+  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+  const verify_code = await latestSmsCode(request, mobile)
+  const fields = { mobile_register: mobile, password: 'demo123456', pay_password: '123456', verify_code, invite_code: demo.inviteCode }
+  expect((await callOperation(request, 'Register', fields)).code).toBe(200)
+  return loginToken(request, mobile, 'demo123456')
+}
+
+/** Adds one picture through the picker of the list labelled `label`, and waits for its tile. */
+async function addPicture(page: Page, label: string, name: string): Promise<void> {
+  const list = topScreen(page).locator(`[aria-label="${label}"]`).or(page.locator(`.release-advert__panel [aria-label="${label}"]`)).first()
+  const before = await list.locator('.picture-uploads__picture').count()
+  const chooser = page.waitForEvent('filechooser')
+  await list.getByLabel('添加图片').tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pixel })
+  await expect(list.locator('.picture-uploads__picture')).toHaveCount(before + 1)
+}
+
+test('a member publishes an advert with a picture and a voucher; once approved it is in another member\'s feed', async ({ page }) => {
+  // Logging in through the page's own request context also gives it the session cookie uploads need.
+  const token = await loginToken(page.request, demo.mobile, demo.password)
+  await storeToken(page, token)
+  await page.goto('/')
+  await page.evaluate((route) => (location.hash = `#/${route}`), releaseRoute)
+  await expectTopScreen(page, releaseRoute)
+  await expect(stackPages(page)).toHaveCount(2)
+
+  const screen = topScreen(page)
+  const title = `春季上新 ${Date.now()}`
+  await expect(screen.getByText(/^浏览价格：￥\d/).last()).toBeVisible()
+  await screen.getByPlaceholder('最多可输入50字').fill(title)
+  await screen.getByPlaceholder('最多可输入500字').fill('全场八折起，欢迎选购。')
+  await screen.getByPlaceholder('输入浏览次数').fill('20')
+  await addPicture(page, '广告图片', 'advert.png')
+
+  await screen.getByRole('button', { name: '发布', exact: true }).tap()
+  const panel = page.locator('.release-advert__panel')
+  await expect(panel.getByText('我要付款')).toBeVisible()
+  await addPicture(page, '付款凭证', 'voucher.png')
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/AVDRELEASEAPI'))
+  await panel.getByRole('button', { name: '提交' }).tap()
+  const body = new URLSearchParams((await sent).postData() ?? '')
+  expect(body.getAll('pic[]')).toHaveLength(1)
+  expect(body.getAll('voucher[]')).toHaveLength(1)
+  // The service's message, then the screen closes itself.
+  await expect(screen.getByText('发布成功，请等待审核')).toBeVisible()
+  await expect(stackPages(page)).toHaveCount(1, { timeout: 5000 })
+
+  // The member's own list holds it; the operator approves it.
+  const own = await callOperation(page.request, 'advertList', { token, page: '1', limit: '20' })
+  const rows = (own.data as { data: { id: number | string; title: string }[] }).data
+  const mine = rows.find((r) => r.title === title)
+  expect(mine).toBeDefined()
+  const other = await newMember(page.request)
+  const feedTitles = async () => {
+    const feed = await callOperation(page.request, 'ADVERAPI', { token: other, page: '1', limit: '20' })
+    return (feed.data as { data: { title: string }[] }).data.map((r) => r.title)
+  }
+  expect(await feedTitles()).not.toContain(title) // under review: nobody else sees it yet
+  await admin('advert-approve', String(mine?.id))
+  expect(await feedTitles()).toContain(title)
+})
