@@ -9,7 +9,7 @@ import { beijingTime } from '../domain/beijing-time.js'
 import { systemClock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
-import { formatBeijingTime, formatYuan, uploadAddress } from '../domain/adverts.js'
+import { formatYuan, uploadAddress } from '../domain/adverts.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
 
@@ -77,7 +77,7 @@ async function advertList(ctx: AdminContext, args: string[]): Promise<void> {
   if (adverts.length === 0) ctx.print(`no adverts (${name})`)
   for (const a of adverts) {
     ctx.print(
-      `advert ${a.id}  ${STATE_NAMES[a.state] ?? a.state}  ${formatBeijingTime(a.created_at)}  ${a.mobile}  views ${a.views_bought - a.views_left}/${a.views_bought}  fee ${formatYuan(a.price_units * a.views_bought)}  ${a.title}`,
+      `advert ${a.id}  ${STATE_NAMES[a.state] ?? a.state}  ${beijingTime(a.created_at, 'minutes')}  ${a.mobile}  views ${a.views_bought - a.views_left}/${a.views_bought}  fee ${formatYuan(a.price_units * a.views_bought)}  ${a.title}`,
     )
     if (a.reject_reason) ctx.print(`  rejected: ${a.reject_reason}`)
     for (const voucher of vouchers.get(a.id) ?? []) ctx.print(`  voucher ${uploadAddress(ctx.settings, voucher)}`)

@@ -1,7 +1,7 @@
 import { takeOneView } from '../db/adverts.js'
 import type { Trx } from '../db/transaction.js'
 import type { AdvertSettings } from '../settings.js'
-import { beijingDay } from './adverts.js'
+import { beijingDayNumber } from './beijing-time.js'
 import type { Clock } from './clock.js'
 
 /** How long a view must have been open before it earns the viewer his reward. */
@@ -20,7 +20,7 @@ export async function countView(trx: Trx, clock: Clock, memberId: number, advert
     .onConflict((oc) => oc.columns(['member_id', 'advert_id']).doNothing())
     .executeTakeFirst()
   if (inserted.numInsertedOrUpdatedRows === 0n) return false
-  if (await takeOneView(trx, advertId, beijingDay(now), settings.viewsPerDay)) return true
+  if (await takeOneView(trx, advertId, beijingDayNumber(now), settings.viewsPerDay)) return true
   await trx.deleteFrom('advert_views').where('member_id', '=', memberId).where('advert_id', '=', advertId).execute()
   return false
 }

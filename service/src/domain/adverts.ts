@@ -1,19 +1,6 @@
 import type { Advert } from '../db/schema.js'
 import { DEFAULT_ADVERTS, type AdvertSettings, type Settings } from '../settings.js'
-import { DAY, HOUR } from './clock.js'
 import { formatAmount, YUAN_DECIMALS } from './money.js'
-
-/** Calendar days are Beijing days (UTC+8). */
-const BEIJING_OFFSET = 8 * HOUR
-
-export function beijingDay(ms: number): number {
-  return Math.floor((ms + BEIJING_OFFSET) / DAY)
-}
-
-/** "2025-01-01 10:00" in Beijing time. */
-export function formatBeijingTime(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 export function advertSettings(settings: Settings): AdvertSettings {
   return settings.adverts ?? DEFAULT_ADVERTS

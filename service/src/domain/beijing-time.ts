@@ -1,12 +1,18 @@
 // Calendar days and shown times are Beijing time (UTC+8, no daylight saving).
 const OFFSET = 8 * 60 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
 
 /** The Beijing calendar day of `ms` as "YYYY-MM-DD". */
 export function beijingDay(ms: number): string {
   return new Date(ms + OFFSET).toISOString().slice(0, 10)
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
-export function beijingTime(ms: number): string {
-  return new Date(ms + OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+/** The same day as a whole number (days since 1970-01-01 in Beijing), for counters kept per day. */
+export function beijingDayNumber(ms: number): number {
+  return Math.floor((ms + OFFSET) / DAY)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time, or "YYYY-MM-DD HH:mm" to the minute. */
+export function beijingTime(ms: number, precision: 'seconds' | 'minutes' = 'seconds'): string {
+  return new Date(ms + OFFSET).toISOString().slice(0, precision === 'seconds' ? 19 : 16).replace('T', ' ')
 }

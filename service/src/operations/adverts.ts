@@ -9,12 +9,11 @@ import {
 } from '../db/adverts.js'
 import type { Advert } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
+import { beijingDayNumber, beijingTime } from '../domain/beijing-time.js'
 import { countView } from '../domain/advert-views.js'
 import {
   advertSettings,
-  beijingDay,
   collectionCodeAddress,
-  formatBeijingTime,
   formatYuan,
   ownStatus,
   pictureLayout,
@@ -83,7 +82,7 @@ export const ADVERAPI = memberOperation('ADVERAPI', { page, limit }, async ({ db
   const { viewsPerDay } = advertSettings(settings)
   const { total, rows } = await feedPage(db, {
     memberId: member.id,
-    today: beijingDay(clock.now()),
+    today: beijingDayNumber(clock.now()),
     viewsPerDay,
     offset: (input.page - 1) * input.limit,
     limit: input.limit,
@@ -96,7 +95,7 @@ export const ADVERAPI = memberOperation('ADVERAPI', { page, limit }, async ({ db
       pic: addresses(settings, pictures.get(a.id)?.slice(0, 1))[0] ?? '',
       title: a.title,
       now_times: viewsCounted(a),
-      create_time: formatBeijingTime(a.created_at),
+      create_time: beijingTime(a.created_at, 'minutes'),
     })),
   })
 })
@@ -113,7 +112,7 @@ export const AVDDETAIL = memberOperation('AVDDETAIL', { id: id(NOT_FOUND) }, asy
   const pictures = await picturesOf(db, [advert.id], 'pic')
   return ok('获取成功', {
     title: advert.title,
-    create_time: formatBeijingTime(advert.created_at),
+    create_time: beijingTime(advert.created_at, 'minutes'),
     now_times: viewsCounted(advert),
     content: advert.content,
     pic: addresses(settings, pictures.get(advert.id)),
@@ -149,7 +148,7 @@ export const advertInfo = memberOperation('advertInfo', { id: id(NOT_FOUND) }, a
     total_price: formatYuan(advert.price_units * advert.views_bought),
     price: formatYuan(advert.price_units),
     times: advert.views_bought,
-    today_times: todayViews(advert, beijingDay(clock.now())),
+    today_times: todayViews(advert, beijingDayNumber(clock.now())),
     now_times: viewsCounted(advert),
     content: advert.content,
     pic: addresses(settings, pictures.get(advert.id)),
