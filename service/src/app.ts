@@ -11,6 +11,8 @@ import { registerSecurityHeaders } from './http/security-headers.js'
 import { serverOptions } from './http/server.js'
 import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
+import { homeOperations } from './operations/home.js'
+import { noticeOperations } from './operations/notices.js'
 import { registerOperationLimits } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -49,7 +51,7 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...extra)
+  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...extra)
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

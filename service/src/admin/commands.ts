@@ -1,8 +1,11 @@
 import type { Db } from '../db/connection.js'
 import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
 import { setLoginBlocked } from '../db/members.js'
+import { deleteNotice, insertNotice, listNotices, updateNotice } from '../db/notices.js'
 import { latestOutboxMessages } from '../db/sms.js'
 import { CURRENCY_NAMES, type Currency } from '../domain/balances.js'
+import { beijingTime } from '../domain/beijing-time.js'
+import { systemClock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
@@ -54,6 +57,58 @@ async function audit(ctx: AdminContext): Promise<number> {
   return found === 0 ? 0 : 1
 }
 
+function noticeIdArg(args: string[]): number {
+  const text = args[0] ?? ''
+  if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`not a notice id: "${text}"`)
+  return Number(text)
+}
+
+function noticeText(value: string | undefined, what: string): string {
+  const text = (value ?? '').trim()
+  if (!text) throw new UsageError(`the notice's ${what} is empty`)
+  return text
+}
+
+/** Notices: the body is an HTML fragment, shown to members after sanitising. */
+const noticeCommands: Record<string, AdminCommand> = {
+  notices: {
+    usage: 'notices',
+    summary: 'the notices, newest first',
+    async run(ctx) {
+      const rows = await listNotices(ctx.db)
+      if (rows.length === 0) ctx.print('no notices')
+      for (const n of rows) ctx.print(`${n.id}  ${beijingTime(n.created_at)}  ${n.title}`)
+    },
+  },
+  'notice-add': {
+    usage: 'notice-add <title> <html>',
+    summary: 'publish a notice',
+    async run(ctx, args) {
+      const id = await insertNotice(ctx.db, systemClock.now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
+      ctx.print(`notice ${id} published`)
+    },
+  },
+  'notice-edit': {
+    usage: 'notice-edit <id> <title> [html]',
+    summary: "change a notice's title, and its body when given",
+    async run(ctx, args) {
+      const id = noticeIdArg(args)
+      const change = { title: noticeText(args[1], 'title'), ...(args[2] === undefined ? {} : { content: noticeText(args[2], 'body') }) }
+      if (!(await updateNotice(ctx.db, id, systemClock.now(), change))) throw new UsageError(`no notice ${id}`)
+      ctx.print(`notice ${id} changed`)
+    },
+  },
+  'notice-remove': {
+    usage: 'notice-remove <id>',
+    summary: 'take a notice down',
+    async run(ctx, args) {
+      const id = noticeIdArg(args)
+      if (!(await deleteNotice(ctx.db, id))) throw new UsageError(`no notice ${id}`)
+      ctx.print(`notice ${id} removed`)
+    },
+  },
+}
+
 /** Operator commands by name; later features add theirs here. */
 export const commands: Record<string, AdminCommand> = {
   'sms-outbox': {
@@ -71,6 +126,7 @@ export const commands: Record<string, AdminCommand> = {
   block: { usage: 'block <mobile>', summary: 'stop a member from logging in (open sessions answer 700)', run: setBlocked(true) },
   unblock: { usage: 'unblock <mobile>', summary: 'let a blocked member log in again', run: setBlocked(false) },
   audit: { usage: 'audit', summary: 'replay the ledger against every balance; exit status 1 on any difference', run: audit },
+  ...noticeCommands,
 }
 
 export function helpText(): string {

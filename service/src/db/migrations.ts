@@ -97,6 +97,49 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('balances').ifExists().execute()
     },
   },
+  '0003_tasks_notices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('tasks')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('reward', 'integer', (c) => c.notNull().check(sql`reward > 0`))
+        .addColumn('times', 'integer', (c) => c.notNull().check(sql`times >= 0`))
+        .addColumn('toplimit', 'integer', (c) => c.notNull().check(sql`toplimit >= 0`))
+        .execute()
+      // 1 En a video, ten a day; 0.5 En an advert view, twenty a day; 10 En a day each.
+      await sql`insert into tasks (id, name, reward, times, toplimit) values (1, '观看视频广告', 10000, 10, 100000), (2, '浏览广告', 5000, 20, 100000)`.execute(db)
+      await db.schema
+        .createTable('task_days')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull().check(sql`count >= 0`))
+        .addColumn('paid', 'integer', (c) => c.notNull().check(sql`paid >= 0`))
+        .addPrimaryKeyConstraint('task_days_pk', ['member_id', 'task_id', 'day'])
+        .execute()
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createTable('settings').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute()
+      await sql`insert into settings (key, value) values ('market_shown', '0')`.execute(db)
+      await db.schema
+        .createTable('identity_states')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('is_identity', 'integer', (c) => c.notNull().check(sql`is_identity in (0, 1, 2)`))
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['identity_states', 'settings', 'notices', 'task_days', 'tasks']) {
+        await sql`drop table if exists ${sql.table(table)}`.execute(db)
+      }
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -78,6 +78,47 @@ export interface LedgerTable {
   created_at: number
 }
 
+/** The daily tasks and their limits: 1 the rewarded video, 2 advert viewing. Amounts in units of 0.0001 En. */
+export interface TasksTable {
+  id: number
+  name: string
+  reward: number
+  /** Completions paid per member and Beijing day. */
+  times: number
+  /** En paid per member and Beijing day, at most. */
+  toplimit: number
+}
+
+/** A member's completions of one task on one Beijing day ("YYYY-MM-DD"), and the En they paid. */
+export interface TaskDaysTable {
+  member_id: number
+  task_id: number
+  day: string
+  count: number
+  paid: number
+}
+
+/** Operator notices; `content` is an HTML fragment. */
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: number
+  updated_at: number
+}
+
+/** Operator switches by name, as text ("market_shown": "1" shows the market entry). */
+export interface SettingsTable {
+  key: string
+  value: string
+}
+
+/** A member's identity review: 0 not done, 1 under review, 2 passed; no row reads as 0. */
+export interface IdentityStatesTable {
+  member_id: number
+  is_identity: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -86,6 +127,11 @@ export interface Database {
   uploads: UploadsTable
   balances: BalancesTable
   ledger: LedgerTable
+  tasks: TasksTable
+  task_days: TaskDaysTable
+  notices: NoticesTable
+  settings: SettingsTable
+  identity_states: IdentityStatesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -93,3 +139,5 @@ export type NewMember = Insertable<MembersTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type OutboxMessage = Selectable<SmsOutboxTable>
 export type LedgerEntry = Selectable<LedgerTable>
+export type Task = Selectable<TasksTable>
+export type Notice = Selectable<NoticesTable>

@@ -1,0 +1,67 @@
+// The home tab: balances, the daily tasks with today's completions, the latest notices and the
+// member's switches; and the claim of a daily task's reward.
+import { balancesOf } from '../db/balances.js'
+import { listNotices } from '../db/notices.js'
+import { identityStateOf, readSetting } from '../db/settings.js'
+import { completionsOn, listTasks } from '../db/tasks.js'
+import { inTransaction } from '../db/transaction.js'
+import { Currency } from '../domain/balances.js'
+import { beijingDay } from '../domain/beijing-time.js'
+import { formatAmount } from '../domain/money.js'
+import { claimTask, rewardMessage, TASK_ADVERT, TASK_VIDEO } from '../domain/tasks.js'
+import { ok } from '../envelope.js'
+import { oneOf } from './fields.js'
+import { memberOperation } from './registry.js'
+
+/** Notices in the home screen's ticker. */
+export const HOME_NOTICES = 5
+
+export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
+  const day = beijingDay(clock.now())
+  const [balances, tasks, done, notices, isIdentity, marketShown] = await Promise.all([
+    balancesOf(db, member.id),
+    listTasks(db),
+    completionsOn(db, member.id, day),
+    listNotices(db, HOME_NOTICES),
+    identityStateOf(db, member.id),
+    readSetting(db, 'market_shown', '0'),
+  ])
+  return ok('获取成功', {
+    gem: formatAmount(balances[Currency.gem] ?? 0),
+    en: formatAmount(balances[Currency.en] ?? 0),
+    cal: formatAmount(balances[Currency.cal] ?? 0),
+    task: tasks.map((t) => ({
+      id: t.id,
+      name: t.name,
+      reward: formatAmount(t.reward),
+      complete_times: done.get(t.id)?.count ?? 0,
+      times: t.times,
+      toplimit: formatAmount(t.toplimit),
+    })),
+    notice: notices.map((n) => ({ id: n.id, title: n.title })),
+    is_identity: isIdentity,
+    is_show: marketShown,
+  })
+})
+
+/**
+ * Decides whether the member earned an advert-viewing reward, and marks what paid it. Stands in
+ * until advert views are recorded; a member with no rewardable view is refused.
+ */
+async function advertViewEarned(): Promise<boolean> {
+  return false
+}
+
+export const task = memberOperation('task', { task_id: oneOf(['1', '2'], '任务不存在') }, async ({ db, clock, member }, input) => {
+  const taskId = Number(input.task_id)
+  // The video is played on the phone: the service cannot see it, so a video claim is trusted and
+  // only the daily limits bound it. An advert view is checked against the recorded views.
+  const paid = await inTransaction(db, (trx) =>
+    taskId === TASK_VIDEO
+      ? claimTask(trx, clock, member.id, TASK_VIDEO, async () => true, '')
+      : claimTask(trx, clock, member.id, TASK_ADVERT, advertViewEarned, '请先浏览广告满9秒'),
+  )
+  return ok(rewardMessage(paid), null)
+})
+
+export const homeOperations = [IndexApi, task]

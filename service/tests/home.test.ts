@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin/commands.js'
+import { findMemberByMobile } from '../src/db/members.js'
+import { setIdentityState } from '../src/db/settings.js'
+import { updateTask } from '../src/db/tasks.js'
+import { HOUR, MINUTE } from '../src/domain/clock.js'
+import { loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
+
+interface Home {
+  gem: string
+  en: string
+  cal: string
+  task: { id: number; name: string; reward: string; complete_times: number; times: number; toplimit: string }[]
+  notice: { id: number; title: string }[]
+  is_identity: number
+  is_show: string
+}
+
+async function home(t: TestApp, token: string): Promise<Home> {
+  const answer = await t.call('IndexApi', { token })
+  expect(answer.code).toBe(200)
+  return answer.data as Home
+}
+
+async function audit(t: TestApp): Promise<number> {
+  return runAdmin(['audit'], { db: t.db, settings: t.settings }, () => undefined)
+}
+
+async function enLedger(t: TestApp): Promise<{ amount: number; kind: string; reference: string | null }[]> {
+  return t.db.selectFrom('ledger').select(['amount', 'kind', 'reference']).where('currency', '=', 2).where('kind', '=', 'task').orderBy('id').execute()
+}
+
+/** 2025-01-01 15:58 UTC is 23:58 in Beijing: two minutes before its midnight. */
+const BEFORE_BEIJING_MIDNIGHT = Date.UTC(2025, 0, 1, 15, 58)
+
+describe('IndexApi', () => {
+  it('answers the balances as four-decimal texts, both tasks, the newest notices and the switches', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    const data = await home(t, token)
+    expect(data).toMatchObject({ gem: '1000.0000', en: '200.0000', cal: '50.0000', is_identity: 2, is_show: '1' })
+    expect(data.task).toEqual([
+      { id: 1, name: '观看视频广告', reward: '1.0000', complete_times: 0, times: 10, toplimit: '10.0000' },
+      { id: 2, name: '浏览广告', reward: '0.5000', complete_times: 0, times: 20, toplimit: '10.0000' },
+    ])
+    expect(data.notice.map((n) => n.title)).toEqual(['欢迎来到Vantorel', '交易市场开放时间调整', '实名认证送驱动矿机'])
+  })
+
+  it('reports a member without an identity review as 0, and refuses without a session', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    const member = await findMemberByMobile(t.db, DEMO.mobile)
+    await setIdentityState(t.db, member!.id, 0)
+    expect((await home(t, token)).is_identity).toBe(0)
+    expect((await t.call('IndexApi', { token: 'x'.repeat(43) })).code).toBe(700)
+  })
+})
+
+describe('task', () => {
+  it('refuses an unknown task, and an advert claim without a rewardable view', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    for (const task_id of ['', '3', '0', '1.0']) expect(await t.call('task', { token, task_id })).toMatchObject({ code: 400, msg: '任务不存在' })
+    expect(await t.call('task', { token, task_id: '2' })).toMatchObject({ code: 400, msg: '请先浏览广告满9秒' })
+    expect(await enLedger(t)).toEqual([])
+    expect((await home(t, token)).task[1].complete_times).toBe(0)
+  })
+
+  it.todo('pays an advert claim once per rewardable view')
+
+  it('pays each video up to the day\'s count, refuses the next, and starts again after the Beijing midnight', async () => {
+    const t = await makeTestApp()
+    t.clock.set(BEFORE_BEIJING_MIDNIGHT)
+    const { token } = await loginWithPassword(t)
+    await updateTask(t.db, 1, { times: 3 })
+    for (let i = 0; i < 3; i++) expect(await t.call('task', { token, task_id: '1' })).toMatchObject({ code: 200, msg: '领取成功，获得1.0000 En' })
+    expect(await t.call('task', { token, task_id: '1' })).toMatchObject({ code: 400, msg: '今日奖励已达上限' })
+    expect(await home(t, token)).toMatchObject({ en: '203.0000' })
+    expect((await home(t, token)).task[0].complete_times).toBe(3)
+
+    t.clock.advance(MINUTE) // 23:59 in Beijing: still the same day
+    expect((await t.call('task', { token, task_id: '1' })).msg).toBe('今日奖励已达上限')
+    t.clock.advance(MINUTE) // 00:00 in Beijing
+    expect((await home(t, token)).task[0].complete_times).toBe(0)
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+    expect(await home(t, token)).toMatchObject({ en: '204.0000' })
+    expect((await enLedger(t)).map((e) => e.reference)).toEqual(['1:2025-01-01:1', '1:2025-01-01:2', '1:2025-01-01:3', '1:2025-01-02:1'])
+    expect(await audit(t)).toBe(0)
+  })
+
+  it('stops at the daily En limit before the count runs out', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    await updateTask(t.db, 1, { reward: 40_000, times: 10, toplimit: 100_000 }) // 4 En a video, 10 En a day
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+    expect(await t.call('task', { token, task_id: '1' })).toMatchObject({ code: 400, msg: '今日奖励已达上限' })
+    expect((await home(t, token)).en).toBe('208.0000')
+    t.clock.advance(24 * HOUR)
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+  })
+
+  it('pays a race for the last completion of the day once', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    await updateTask(t.db, 1, { times: 2 })
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+    const answers = await Promise.all([1, 2, 3].map(() => t.call('task', { token, task_id: '1' })))
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400, 400])
+    expect(await enLedger(t)).toHaveLength(2)
+    expect(await home(t, token)).toMatchObject({ en: '202.0000' })
+    expect(await audit(t)).toBe(0)
+  })
+})
