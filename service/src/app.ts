@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/connection.js'
 import type { Clock } from './domain/clock.js'
+import { registerAdvertPictureRoutes } from './http/advert-pictures.js'
 import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
@@ -13,6 +14,7 @@ import { registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
 import { homeOperations } from './operations/home.js'
 import { noticeOperations } from './operations/notices.js'
+import { advertOperations } from './operations/adverts.js'
 import { registerOperationLimits } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -51,7 +53,7 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...extra)
+  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...extra)
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -87,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerOperationLimits(app, registry)
   registerApiRoutes(app, registry)
   await registerUploadRoutes(app)
+  registerAdvertPictureRoutes(app)
   if (options.settings.demo) registerDevRoutes(app)
   await registerClientRoutes(app)
 

@@ -1,10 +1,17 @@
+import fs from 'node:fs'
 import type { Db } from './db/connection.js'
+import { AdvertState, insertAdvert } from './db/adverts.js'
 import { findMemberByMobile } from './db/members.js'
 import { insertNotice, listNotices } from './db/notices.js'
 import { setIdentityState, writeSetting } from './db/settings.js'
 import { inTransaction } from './db/transaction.js'
+import { insertUpload } from './db/uploads.js'
+import { DEFAULT_ADVERTS } from './settings.js'
+import { drawAdvertPicture } from './domain/drawn-pictures.js'
+import { randomHex } from './domain/secrets.js'
+import { writeFilesDurably } from './http/upload-store.js'
 import { credit, Currency } from './domain/balances.js'
-import type { Clock } from './domain/clock.js'
+import { HOUR, type Clock } from './domain/clock.js'
 import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
 
@@ -16,8 +23,11 @@ export const DEMO_MEMBERS = [
 /** What each demo member starts with, in units of 0.0001: 1000 Gem, 200 En, 50 Cal. */
 export const DEMO_OPENING_BALANCES: Record<Currency, number> = { [Currency.gem]: 10_000_000, [Currency.en]: 2_000_000, [Currency.cal]: 500_000 }
 
-/** Adds the demo members that are missing; members already there are left as they are. */
-export async function seedDemo(db: Db, clock: Clock, scryptCost: number): Promise<void> {
+/**
+ * Adds the demo members that are missing; members already there are left as they are. Given the
+ * uploads folder, also the demo adverts with their pictures.
+ */
+export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads?: { dir: string }): Promise<void> {
   for (const demo of DEMO_MEMBERS) {
     if (await findMemberByMobile(db, demo.mobile)) continue
     const [passwordHash, payPasswordHash] = await Promise.all([hashSecret(demo.password, scryptCost), hashSecret(demo.payPassword, scryptCost)])
@@ -38,6 +48,7 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number): Promis
     })
   }
   await seedDemoHome(db, clock)
+  if (uploads) await seedDemoAdverts(db, clock, uploads.dir)
 }
 
 export const DEMO_NOTICES = [
@@ -65,6 +76,56 @@ async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
     for (const demo of DEMO_MEMBERS) {
       const member = await findMemberByMobile(trx, demo.mobile)
       if (member) await setIdentityState(trx, member.id, 2)
+    }
+  })
+}
+
+/** Title, content and number of pictures of each demo advert, newest last. */
+export const DEMO_ADVERTS: readonly [title: string, content: string, pictures: number][] = [
+  ['山野蜂蜜 限时特惠', '来自深山的土蜂蜜，自然成熟，不添加任何糖浆。首单立减五元，欢迎品尝。', 2],
+  ['社区健身房开业啦', '新店开业，月卡体验价九十九元，器械齐全，另有瑜伽与单车课程。', 1],
+  ['手工皂 温和洁净', '冷制工艺手工皂，选用植物油脂，适合敏感肌肤，三块装更优惠。', 3],
+  ['少儿编程暑期班', '面向八到十四岁的孩子，小班授课，用游戏学习逻辑思维，现可预约试听。', 1],
+  ['新鲜草莓 产地直发', '当天采摘当天发货，果香浓郁，每箱三斤，坏果包赔。', 2],
+  ['二手书籍低价转让', '文学、历史、计算机类图书上百本，九成新，按斤出售，同城可自取。', 1],
+  ['家电清洗上门服务', '空调、油烟机、洗衣机深度清洗，师傅持证上岗，预约即送除菌喷雾。', 3],
+  ['原创插画定制', '头像、海报、贺卡均可定制，三天出稿，满意为止。', 2],
+  ['周末亲子农场一日游', '摘果、喂小动物、做陶艺，含午餐与往返大巴，名额有限。', 1],
+  ['茶叶新品上市', '明前绿茶清香回甘，一芽一叶手工采摘，买二送一。', 2],
+  ['宠物美容 会员专享', '洗护、修剪、驱虫一站式服务，办卡享八折，另送宠物零食。', 3],
+  ['摄影工作室 写真套餐', '室内外多场景拍摄，精修二十张，赠送相框一个，欢迎咨询。', 1],
+]
+
+/** The second demo member's approved adverts, each with pictures drawn here; seeded once. */
+async function seedDemoAdverts(db: Db, clock: Clock, dir: string): Promise<void> {
+  const advertiser = await findMemberByMobile(db, DEMO_MEMBERS[1].mobile)
+  if (!advertiser) return
+  const seeded = await db.selectFrom('adverts').select('id').where('member_id', '=', advertiser.id).executeTakeFirst()
+  if (seeded) return
+  const start = clock.now() - DEMO_ADVERTS.length * HOUR
+  // Stored as the upload endpoint stores files: complete on disk first, then their records.
+  const files = DEMO_ADVERTS.flatMap(([, , count], advert) =>
+    Array.from({ length: count + 1 }, (_, i) => ({ advert, voucher: i === count, name: `${randomHex(16)}.png`, content: drawAdvertPicture(advert * 3 + i) })),
+  )
+  fs.mkdirSync(dir, { recursive: true })
+  await writeFilesDurably(dir, files)
+  await inTransaction(db, async (trx) => {
+    for (const file of files) {
+      await insertUpload(trx, { member_id: advertiser.id, name: file.name, content_type: 'image/png', size: file.content.length, created_at: start })
+    }
+    for (const [advert, [title, content]] of DEMO_ADVERTS.entries()) {
+      const own = files.filter((f) => f.advert === advert)
+      await insertAdvert(trx, {
+        memberId: advertiser.id,
+        title,
+        content,
+        priceUnits: DEFAULT_ADVERTS.priceUnits,
+        views: 200 + advert * 50,
+        state: AdvertState.approved,
+        createdAt: start + advert * HOUR,
+        pictures: own.filter((f) => !f.voucher).map((f) => f.name),
+        vouchers: own.filter((f) => f.voucher).map((f) => f.name),
+      })
     }
   })
 }

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   await deleteExpiredSessions(db, systemClock.now())
   // after a crash: no half-written file, no file without its record, no record without its file
   await sweepUploads(db, uploadsDir(settings.dataDir))
-  if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost)
+  if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
 
   const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })

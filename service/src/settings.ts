@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseAmount, YUAN_DECIMALS } from './domain/money.js'
 
 export interface Settings {
   port: number
@@ -17,7 +18,22 @@ export interface Settings {
   clientDist: string
   /** Time-outs and caps of the HTTP server. */
   limits: HttpLimits
+  /** Advert pricing; DEFAULT_ADVERTS when absent. */
+  adverts?: AdvertSettings
 }
+
+export interface AdvertSettings {
+  /** Fee of one view, in units of 0.01 yuan. */
+  priceUnits: number
+  /** The most views an advert gets counted in one Beijing calendar day. */
+  viewsPerDay: number
+  /** The most views one advert may buy. */
+  maxViews: number
+  /** Address of the operator's collection-code picture; empty: the one this service draws. */
+  collectionCode: string
+}
+
+export const DEFAULT_ADVERTS: AdvertSettings = { priceUnits: 10, viewsPerDay: 100, maxViews: 100_000, collectionCode: '' }
 
 /** Bounds on how long and how many connections a client may hold; times in milliseconds. */
 export interface HttpLimits {
@@ -94,6 +110,21 @@ function readDatabaseFile(url: string | undefined, dataDir: string): string {
   return file === ':memory:' ? file : path.resolve(file)
 }
 
+function readAdverts(env: NodeJS.ProcessEnv): AdvertSettings {
+  const text = env.ADVERT_VIEW_PRICE
+  const price = text ? parseAmount(text, YUAN_DECIMALS) : { ok: true as const, units: DEFAULT_ADVERTS.priceUnits }
+  if (!price.ok) throw new SettingsError(`ADVERT_VIEW_PRICE must be a price in yuan with at most two decimals, got "${text}"`)
+  const maxViews = readPositiveInteger('ADVERT_MAX_VIEWS', env.ADVERT_MAX_VIEWS, DEFAULT_ADVERTS.maxViews)
+  // the fee of the largest advert must stay an exact integer
+  if (!Number.isSafeInteger(price.units * maxViews)) throw new SettingsError('ADVERT_VIEW_PRICE × ADVERT_MAX_VIEWS is too large')
+  return {
+    priceUnits: price.units,
+    viewsPerDay: readPositiveInteger('ADVERT_VIEWS_PER_DAY', env.ADVERT_VIEWS_PER_DAY, DEFAULT_ADVERTS.viewsPerDay),
+    maxViews,
+    collectionCode: env.ADVERT_COLLECTION_CODE ?? '',
+  }
+}
+
 /** Reads the settings from the environment and the command line, with their defaults. */
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const port = readPort(env.PORT)
@@ -111,5 +142,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     scryptCost: readScryptCost(env.SCRYPT_COST),
     clientDist: path.resolve(env.CLIENT_DIST || path.join(repoRoot, 'client', 'dist')),
     limits: readLimits(env),
+    adverts: readAdverts(env),
   }
 }

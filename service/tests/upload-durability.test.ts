@@ -55,9 +55,11 @@ it('keeps every record with its complete file when the process is killed during 
 
     const second = await startService(dataDir)
     const db = new SQLite(path.join(dataDir, 'vantorel.sqlite'), { readonly: true })
-    const rows = db.prepare('select name from uploads').all() as { name: string }[]
+    const rows = db.prepare('select name, member_id from uploads').all() as { name: string; member_id: number }[]
     db.close()
     const names = rows.map((row) => row.name)
+    // the demo adverts' pictures belong to the second demo member; the uploads here to the first
+    const uploaded = rows.filter((row) => row.member_id === 1).map((row) => row.name)
     const files = fs.readdirSync(uploads)
 
     expect(names).not.toContain(plantedRecord)
@@ -66,9 +68,9 @@ it('keeps every record with its complete file when the process is killed during 
     expect(files.filter((f) => f.endsWith('.part'))).toEqual([])
     // every file has its record and every record its complete file
     expect([...files].sort()).toEqual([...names].sort())
-    for (const name of names) expect(fs.readFileSync(path.join(uploads, name)).equals(content)).toBe(true)
+    for (const name of uploaded) expect(fs.readFileSync(path.join(uploads, name)).equals(content)).toBe(true)
     // every upload that was answered before the kill is still served, whole
-    expect(names.length).toBeGreaterThanOrEqual(answered.length)
+    expect(uploaded.length).toBeGreaterThanOrEqual(answered.length)
     for (const address of answered) {
       const res = await fetch(`${second.base}${address}`)
       expect(res.status).toBe(200)

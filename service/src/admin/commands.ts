@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js'
+import { AdvertState, advertsForOperator, picturesOf, review } from '../db/adverts.js'
 import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
 import { setLoginBlocked } from '../db/members.js'
 import { deleteNotice, insertNotice, listNotices, updateNotice } from '../db/notices.js'
@@ -8,6 +9,7 @@ import { beijingTime } from '../domain/beijing-time.js'
 import { systemClock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
+import { formatBeijingTime, formatYuan, uploadAddress } from '../domain/adverts.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
 
@@ -109,6 +111,40 @@ const noticeCommands: Record<string, AdminCommand> = {
   },
 }
 
+const ADVERT_STATES: Record<string, AdvertState | undefined> = { review: AdvertState.review, approved: AdvertState.approved, rejected: AdvertState.rejected, all: undefined }
+const STATE_NAMES: Record<number, string> = { [AdvertState.review]: 'review', [AdvertState.approved]: 'approved', [AdvertState.rejected]: 'rejected' }
+
+function advertIdArg(args: string[]): number {
+  const text = args[0] ?? ''
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not an advert id: "${text}"`)
+  return Number(text)
+}
+
+/** Lists live adverts in a state (default: under review), with the vouchers to check the payment against. */
+async function advertList(ctx: AdminContext, args: string[]): Promise<void> {
+  const name = args[0] ?? 'review'
+  if (!Object.hasOwn(ADVERT_STATES, name)) throw new UsageError(`not a state: "${name}" (review, approved, rejected or all)`)
+  const adverts = await advertsForOperator(ctx.db, ADVERT_STATES[name])
+  const vouchers = await picturesOf(ctx.db, adverts.map((a) => a.id), 'voucher')
+  if (adverts.length === 0) ctx.print(`no adverts (${name})`)
+  for (const a of adverts) {
+    ctx.print(
+      `advert ${a.id}  ${STATE_NAMES[a.state] ?? a.state}  ${formatBeijingTime(a.created_at)}  ${a.mobile}  views ${a.views_bought - a.views_left}/${a.views_bought}  fee ${formatYuan(a.price_units * a.views_bought)}  ${a.title}`,
+    )
+    if (a.reject_reason) ctx.print(`  rejected: ${a.reject_reason}`)
+    for (const voucher of vouchers.get(a.id) ?? []) ctx.print(`  voucher ${uploadAddress(ctx.settings, voucher)}`)
+  }
+}
+
+const reviewAdvert = (approve: boolean): AdminCommand['run'] => async (ctx, args) => {
+  const id = advertIdArg(args)
+  const reason = args.slice(1).join(' ').trim()
+  if (!approve && reason === '') throw new UsageError('give the reason of the rejection')
+  const verdict = approve ? { state: AdvertState.approved, reason: null } : { state: AdvertState.rejected, reason }
+  if (!(await review(ctx.db, id, Date.now(), verdict))) throw new UsageError(`no advert ${id} under review`)
+  ctx.print(`advert ${id}: ${approve ? 'approved' : 'rejected'}`)
+}
+
 /** Operator commands by name; later features add theirs here. */
 export const commands: Record<string, AdminCommand> = {
   'sms-outbox': {
@@ -125,6 +161,9 @@ export const commands: Record<string, AdminCommand> = {
   },
   block: { usage: 'block <mobile>', summary: 'stop a member from logging in (open sessions answer 700)', run: setBlocked(true) },
   unblock: { usage: 'unblock <mobile>', summary: 'let a blocked member log in again', run: setBlocked(false) },
+  'advert-list': { usage: 'advert-list [review|approved|rejected|all]', summary: 'adverts in a state (default: under review) with their vouchers', run: advertList },
+  'advert-approve': { usage: 'advert-approve <id>', summary: "approve an advert under review: it enters other members' feeds", run: reviewAdvert(true) },
+  'advert-reject': { usage: 'advert-reject <id> <reason>', summary: 'reject an advert under review; its member sees it as invalid', run: reviewAdvert(false) },
   audit: { usage: 'audit', summary: 'replay the ledger against every balance; exit status 1 on any difference', run: audit },
   ...noticeCommands,
 }

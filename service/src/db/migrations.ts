@@ -140,6 +140,52 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0004_adverts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('adverts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('price_units', 'integer', (c) => c.notNull().check(sql`price_units >= 0`))
+        .addColumn('views_bought', 'integer', (c) => c.notNull().check(sql`views_bought > 0`))
+        .addColumn('views_left', 'integer', (c) => c.notNull())
+        .addColumn('today_day', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('today_views', 'integer', (c) => c.notNull().defaultTo(0).check(sql`today_views >= 0`))
+        .addColumn('state', 'integer', (c) => c.notNull().check(sql`state in (1, 2, 4)`))
+        .addColumn('reject_reason', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('reviewed_at', 'integer')
+        .addColumn('deleted_at', 'integer')
+        .addCheckConstraint('adverts_views_left', sql`views_left >= 0 and views_left <= views_bought`)
+        .execute()
+      await db.schema.createIndex('adverts_state').on('adverts').columns(['state', 'id']).execute()
+      await db.schema.createIndex('adverts_member').on('adverts').columns(['member_id', 'id']).execute()
+      await db.schema
+        .createTable('advert_pictures')
+        .addColumn('advert_id', 'integer', (c) => c.notNull().references('adverts.id'))
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('pic', 'voucher')`))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        // no foreign key: the start-up sweep may drop the record of a damaged file, and the advert stays
+        .addColumn('upload_name', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('advert_pictures_pk', ['advert_id', 'role', 'position'])
+        .execute()
+      await db.schema
+        .createTable('advert_views')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('advert_id', 'integer', (c) => c.notNull().references('adverts.id'))
+        .addColumn('opened_at', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer')
+        .addUniqueConstraint('advert_views_once', ['member_id', 'advert_id'])
+        .execute()
+      await db.schema.createIndex('advert_views_unpaid').on('advert_views').columns(['member_id', 'paid_at', 'opened_at']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['advert_views', 'advert_pictures', 'adverts']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

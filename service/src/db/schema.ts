@@ -119,6 +119,46 @@ export interface IdentityStatesTable {
   is_identity: number
 }
 
+/** A member's advert; pictures and vouchers are in `advert_pictures`. */
+export interface AdvertsTable {
+  id: Generated<number>
+  member_id: number
+  title: string
+  content: string
+  /** Fee of one view when published, in units of 0.01 yuan. */
+  price_units: number
+  /** Views bought, and of them not yet counted. */
+  views_bought: number
+  views_left: number
+  /** Beijing calendar day (days since the epoch) that `today_views` counts. */
+  today_day: Generated<number>
+  today_views: Generated<number>
+  /** 1 under review, 2 approved, 4 rejected. */
+  state: number
+  reject_reason: string | null
+  created_at: number
+  reviewed_at: number | null
+  /** Deleted by its member; kept for the record (the vouchers are proof of payment). */
+  deleted_at: number | null
+}
+
+/** The stored upload names of an advert's pictures ('pic') and payment vouchers ('voucher'), in order. */
+export interface AdvertPicturesTable {
+  advert_id: number
+  role: 'pic' | 'voucher'
+  position: number
+  upload_name: string
+}
+
+/** A counted view: one per member and advert; `paid_at` once it earned the viewer his task reward. */
+export interface AdvertViewsTable {
+  id: Generated<number>
+  member_id: number
+  advert_id: number
+  opened_at: number
+  paid_at: number | null
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -132,6 +172,9 @@ export interface Database {
   notices: NoticesTable
   settings: SettingsTable
   identity_states: IdentityStatesTable
+  adverts: AdvertsTable
+  advert_pictures: AdvertPicturesTable
+  advert_views: AdvertViewsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -141,3 +184,4 @@ export type OutboxMessage = Selectable<SmsOutboxTable>
 export type LedgerEntry = Selectable<LedgerTable>
 export type Task = Selectable<TasksTable>
 export type Notice = Selectable<NoticesTable>
+export type Advert = Selectable<AdvertsTable>

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import { COLLECTION_CODE_PATH } from '../domain/adverts.js'
+import { drawCollectionCode } from '../domain/drawn-pictures.js'
+
+/** The default collection code of the advert publishing screen, drawn once at start. */
+export function registerAdvertPictureRoutes(app: FastifyInstance): void {
+  const picture = drawCollectionCode()
+  app.get(COLLECTION_CODE_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('cache-control', 'public, max-age=3600')
+      .send(picture),
+  )
+}
