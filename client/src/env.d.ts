@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_IMG_BASE_URL?: string
   readonly VITE_ADP_ID?: string
   readonly VITE_SPLASH_ADP_ID?: string
+  /** Seconds the stand-in's rewarded advert runs (default 15). */
+  readonly VITE_AD_SECONDS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -51,35 +51,6 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
   if (uploads) await seedDemoAdverts(db, clock, uploads.dir)
 }
 
-export const DEMO_NOTICES = [
-  {
-    title: '欢迎来到Vantorel',
-    content:
-      '<p>欢迎加入<strong>Vantorel</strong>！每日观看视频广告、浏览广告即可获得<em>En</em>奖励。</p><ul><li>观看视频：每次1 En</li><li>浏览广告：每次0.5 En</li></ul><p><img src="data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCAzMDAgMTAwIj48cmVjdCB3aWR0aD0iMzAwIiBoZWlnaHQ9IjEwMCIgcng9IjEyIiBmaWxsPSIjNDIzQ0IyIi8+PHRleHQgeD0iMTUwIiB5PSI2MCIgZm9udC1zaXplPSIyOCIgZmlsbD0iI2ZmZiIgdGV4dC1hbmNob3I9Im1pZGRsZSI+VmFudG9yZWw8L3RleHQ+PC9zdmc+" alt="Vantorel"></p>',
-  },
-  { title: '交易市场开放时间调整', content: '<p>交易市场每日 9:00—21:00 开放。</p>' },
-  { title: '实名认证送驱动矿机', content: '<p>完成实名认证即可获得一台驱动矿机。</p>' },
-]
-
-/**
- * The home tab's demo data: a few notices (once), the market entry switched on, and both demo members' identity passed, so the demo opens on the
- * home tab without the real-name prompt.
- */
-async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    if ((await listNotices(trx, 1)).length === 0) {
-      const now = clock.now()
-      // Newest first in the lists: the welcome is written last.
-      for (const [i, notice] of [...DEMO_NOTICES].reverse().entries()) await insertNotice(trx, now - (DEMO_NOTICES.length - i) * 60_000, notice)
-    }
-    await writeSetting(trx, 'market_shown', '1')
-    for (const demo of DEMO_MEMBERS) {
-      const member = await findMemberByMobile(trx, demo.mobile)
-      if (member) await setIdentityState(trx, member.id, 2)
-    }
-  })
-}
-
 /** Title, content and number of pictures of each demo advert, newest last. */
 export const DEMO_ADVERTS: readonly [title: string, content: string, pictures: number][] = [
   ['山野蜂蜜 限时特惠', '来自深山的土蜂蜜，自然成熟，不添加任何糖浆。首单立减五元，欢迎品尝。', 2],
@@ -126,6 +97,35 @@ async function seedDemoAdverts(db: Db, clock: Clock, dir: string): Promise<void>
         pictures: own.filter((f) => !f.voucher).map((f) => f.name),
         vouchers: own.filter((f) => f.voucher).map((f) => f.name),
       })
+    }
+  })
+}
+
+export const DEMO_NOTICES = [
+  {
+    title: '欢迎来到Vantorel',
+    content:
+      '<p>欢迎加入<strong>Vantorel</strong>！每日观看视频广告、浏览广告即可获得<em>En</em>奖励。</p><ul><li>观看视频：每次1 En</li><li>浏览广告：每次0.5 En</li></ul><p><img src="data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCAzMDAgMTAwIj48cmVjdCB3aWR0aD0iMzAwIiBoZWlnaHQ9IjEwMCIgcng9IjEyIiBmaWxsPSIjNDIzQ0IyIi8+PHRleHQgeD0iMTUwIiB5PSI2MCIgZm9udC1zaXplPSIyOCIgZmlsbD0iI2ZmZiIgdGV4dC1hbmNob3I9Im1pZGRsZSI+VmFudG9yZWw8L3RleHQ+PC9zdmc+" alt="Vantorel"></p>',
+  },
+  { title: '交易市场开放时间调整', content: '<p>交易市场每日 9:00—21:00 开放。</p>' },
+  { title: '实名认证送驱动矿机', content: '<p>完成实名认证即可获得一台驱动矿机。</p>' },
+]
+
+/**
+ * The home tab's demo data: a few notices (once), the market entry switched on, and both demo members' identity passed, so the demo opens on the
+ * home tab without the real-name prompt.
+ */
+async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if ((await listNotices(trx, 1)).length === 0) {
+      const now = clock.now()
+      // Newest first in the lists: the welcome is written last.
+      for (const [i, notice] of [...DEMO_NOTICES].reverse().entries()) await insertNotice(trx, now - (DEMO_NOTICES.length - i) * 60_000, notice)
+    }
+    await writeSetting(trx, 'market_shown', '1')
+    for (const demo of DEMO_MEMBERS) {
+      const member = await findMemberByMobile(trx, demo.mobile)
+      if (member) await setIdentityState(trx, member.id, 2)
     }
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/commands.js'
+import { AdvertState, insertAdvert } from '../src/db/adverts.js'
 import { findMemberByMobile } from '../src/db/members.js'
 import { setIdentityState } from '../src/db/settings.js'
 import { updateTask } from '../src/db/tasks.js'
@@ -57,7 +58,7 @@ describe('IndexApi', () => {
 })
 
 describe('task', () => {
-  it('refuses an unknown task, and an advert claim without a rewardable view', async () => {
+  it('refuses an unknown task, and an advert claim without a view', async () => {
     const t = await makeTestApp()
     const { token } = await loginWithPassword(t)
     for (const task_id of ['', '3', '0', '1.0']) expect(await t.call('task', { token, task_id })).toMatchObject({ code: 400, msg: '任务不存在' })
@@ -66,7 +67,24 @@ describe('task', () => {
     expect((await home(t, token)).task[1].complete_times).toBe(0)
   })
 
-  it.todo('pays an advert claim once per rewardable view')
+  it('pays an advert claim once per view nine seconds old, and keeps the view when the day\'s limit refuses', async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    const owner = await findMemberByMobile(t.db, '13800000002')
+    const advert = await insertAdvert(t.db, { memberId: owner!.id, title: '广告', content: '内容', priceUnits: 10, views: 10, state: AdvertState.approved, createdAt: t.clock.now(), pictures: [], vouchers: [] })
+    expect((await t.call('AVDDETAIL', { token, id: String(advert) })).code).toBe(200)
+    t.clock.advance(8_000)
+    expect((await t.call('task', { token, task_id: '2' })).msg).toBe('请先浏览广告满9秒')
+    t.clock.advance(1_000)
+    await updateTask(t.db, 2, { times: 0 })
+    expect((await t.call('task', { token, task_id: '2' })).msg).toBe('今日奖励已达上限')
+    await updateTask(t.db, 2, { times: 20 })
+    expect(await t.call('task', { token, task_id: '2' })).toMatchObject({ code: 200, msg: '领取成功，获得0.5000 En' })
+    expect((await t.call('task', { token, task_id: '2' })).msg).toBe('请先浏览广告满9秒')
+    expect(await home(t, token)).toMatchObject({ en: '200.5000' })
+    expect((await home(t, token)).task[1].complete_times).toBe(1)
+    expect(await audit(t)).toBe(0)
+  })
 
   it('pays each video up to the day\'s count, refuses the next, and starts again after the Beijing midnight', async () => {
     const t = await makeTestApp()

@@ -59,6 +59,40 @@ async function audit(ctx: AdminContext): Promise<number> {
   return found === 0 ? 0 : 1
 }
 
+const ADVERT_STATES: Record<string, AdvertState | undefined> = { review: AdvertState.review, approved: AdvertState.approved, rejected: AdvertState.rejected, all: undefined }
+const STATE_NAMES: Record<number, string> = { [AdvertState.review]: 'review', [AdvertState.approved]: 'approved', [AdvertState.rejected]: 'rejected' }
+
+function advertIdArg(args: string[]): number {
+  const text = args[0] ?? ''
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not an advert id: "${text}"`)
+  return Number(text)
+}
+
+/** Lists live adverts in a state (default: under review), with the vouchers to check the payment against. */
+async function advertList(ctx: AdminContext, args: string[]): Promise<void> {
+  const name = args[0] ?? 'review'
+  if (!Object.hasOwn(ADVERT_STATES, name)) throw new UsageError(`not a state: "${name}" (review, approved, rejected or all)`)
+  const adverts = await advertsForOperator(ctx.db, ADVERT_STATES[name])
+  const vouchers = await picturesOf(ctx.db, adverts.map((a) => a.id), 'voucher')
+  if (adverts.length === 0) ctx.print(`no adverts (${name})`)
+  for (const a of adverts) {
+    ctx.print(
+      `advert ${a.id}  ${STATE_NAMES[a.state] ?? a.state}  ${formatBeijingTime(a.created_at)}  ${a.mobile}  views ${a.views_bought - a.views_left}/${a.views_bought}  fee ${formatYuan(a.price_units * a.views_bought)}  ${a.title}`,
+    )
+    if (a.reject_reason) ctx.print(`  rejected: ${a.reject_reason}`)
+    for (const voucher of vouchers.get(a.id) ?? []) ctx.print(`  voucher ${uploadAddress(ctx.settings, voucher)}`)
+  }
+}
+
+const reviewAdvert = (approve: boolean): AdminCommand['run'] => async (ctx, args) => {
+  const id = advertIdArg(args)
+  const reason = args.slice(1).join(' ').trim()
+  if (!approve && reason === '') throw new UsageError('give the reason of the rejection')
+  const verdict = approve ? { state: AdvertState.approved, reason: null } : { state: AdvertState.rejected, reason }
+  if (!(await review(ctx.db, id, Date.now(), verdict))) throw new UsageError(`no advert ${id} under review`)
+  ctx.print(`advert ${id}: ${approve ? 'approved' : 'rejected'}`)
+}
+
 function noticeIdArg(args: string[]): number {
   const text = args[0] ?? ''
   if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`not a notice id: "${text}"`)
@@ -109,40 +143,6 @@ const noticeCommands: Record<string, AdminCommand> = {
       ctx.print(`notice ${id} removed`)
     },
   },
-}
-
-const ADVERT_STATES: Record<string, AdvertState | undefined> = { review: AdvertState.review, approved: AdvertState.approved, rejected: AdvertState.rejected, all: undefined }
-const STATE_NAMES: Record<number, string> = { [AdvertState.review]: 'review', [AdvertState.approved]: 'approved', [AdvertState.rejected]: 'rejected' }
-
-function advertIdArg(args: string[]): number {
-  const text = args[0] ?? ''
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not an advert id: "${text}"`)
-  return Number(text)
-}
-
-/** Lists live adverts in a state (default: under review), with the vouchers to check the payment against. */
-async function advertList(ctx: AdminContext, args: string[]): Promise<void> {
-  const name = args[0] ?? 'review'
-  if (!Object.hasOwn(ADVERT_STATES, name)) throw new UsageError(`not a state: "${name}" (review, approved, rejected or all)`)
-  const adverts = await advertsForOperator(ctx.db, ADVERT_STATES[name])
-  const vouchers = await picturesOf(ctx.db, adverts.map((a) => a.id), 'voucher')
-  if (adverts.length === 0) ctx.print(`no adverts (${name})`)
-  for (const a of adverts) {
-    ctx.print(
-      `advert ${a.id}  ${STATE_NAMES[a.state] ?? a.state}  ${formatBeijingTime(a.created_at)}  ${a.mobile}  views ${a.views_bought - a.views_left}/${a.views_bought}  fee ${formatYuan(a.price_units * a.views_bought)}  ${a.title}`,
-    )
-    if (a.reject_reason) ctx.print(`  rejected: ${a.reject_reason}`)
-    for (const voucher of vouchers.get(a.id) ?? []) ctx.print(`  voucher ${uploadAddress(ctx.settings, voucher)}`)
-  }
-}
-
-const reviewAdvert = (approve: boolean): AdminCommand['run'] => async (ctx, args) => {
-  const id = advertIdArg(args)
-  const reason = args.slice(1).join(' ').trim()
-  if (!approve && reason === '') throw new UsageError('give the reason of the rejection')
-  const verdict = approve ? { state: AdvertState.approved, reason: null } : { state: AdvertState.rejected, reason }
-  if (!(await review(ctx.db, id, Date.now(), verdict))) throw new UsageError(`no advert ${id} under review`)
-  ctx.print(`advert ${id}: ${approve ? 'approved' : 'rejected'}`)
 }
 
 /** Operator commands by name; later features add theirs here. */

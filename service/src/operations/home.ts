@@ -5,6 +5,7 @@ import { listNotices } from '../db/notices.js'
 import { identityStateOf, readSetting } from '../db/settings.js'
 import { completionsOn, listTasks } from '../db/tasks.js'
 import { inTransaction } from '../db/transaction.js'
+import { takeRewardableView } from '../domain/advert-views.js'
 import { Currency } from '../domain/balances.js'
 import { beijingDay } from '../domain/beijing-time.js'
 import { formatAmount } from '../domain/money.js'
@@ -44,14 +45,6 @@ export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, memb
   })
 })
 
-/**
- * Decides whether the member earned an advert-viewing reward, and marks what paid it. Stands in
- * until advert views are recorded; a member with no rewardable view is refused.
- */
-async function advertViewEarned(): Promise<boolean> {
-  return false
-}
-
 export const task = memberOperation('task', { task_id: oneOf(['1', '2'], '任务不存在') }, async ({ db, clock, member }, input) => {
   const taskId = Number(input.task_id)
   // The video is played on the phone: the service cannot see it, so a video claim is trusted and
@@ -59,7 +52,7 @@ export const task = memberOperation('task', { task_id: oneOf(['1', '2'], '任务
   const paid = await inTransaction(db, (trx) =>
     taskId === TASK_VIDEO
       ? claimTask(trx, clock, member.id, TASK_VIDEO, async () => true, '')
-      : claimTask(trx, clock, member.id, TASK_ADVERT, advertViewEarned, '请先浏览广告满9秒'),
+      : claimTask(trx, clock, member.id, TASK_ADVERT, () => takeRewardableView(trx, clock, member.id), '请先浏览广告满9秒'),
   )
   return ok(rewardMessage(paid), null)
 })

@@ -1,0 +1,113 @@
+// The rewarded-video ad service and the splash advert. A real ad SDK can take the place of the
+// stand-in behind the `RewardedAds` interface. The stand-in plays an advert that we draw ourselves
+// for `VITE_AD_SECONDS` seconds, and knows the placements configured with the build.
+import { createApp, type App } from 'vue'
+import cons from '@/static/utils/cons'
+import AdPlayer from '@/components/ad-player/ad-player.vue'
+import { overlayLayer } from './ui'
+
+/** What the close handler gets: `isEnded` is true only when the advert ran to its end. */
+export interface AdCloseResult {
+  isEnded: boolean
+}
+/** What the error handler gets; `code` is one of AD_ERRORS or another value. */
+export interface AdError {
+  code: number
+  message: string
+}
+
+export interface RewardedAds {
+  /** Prepares an advert for a later show; answers nothing. */
+  load(placement: string): void
+  /** Plays a prepared advert full screen; exactly one of the handlers is called. */
+  show(placement: string, onClose: (result?: AdCloseResult) => void, onError: (error: AdError) => void): void
+}
+
+export const AD_ERRORS = {
+  emptyPlacement: -5001,
+  invalidPlacement: -5002,
+  notEnabled: -5003,
+  noModule: -5004,
+  loadFailed: -5005,
+  notLoaded: -5006,
+  noConfig: -5007,
+  expired: -5008,
+} as const
+
+function positiveSeconds(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** How long the stand-in's advert runs. */
+export const AD_SECONDS = positiveSeconds(import.meta.env.VITE_AD_SECONDS, 15)
+/** How long the stand-in takes to prepare an advert. */
+export const AD_LOAD_MS = 300
+
+export interface StandInOptions {
+  /** The placements configured with the build. */
+  placements: readonly string[]
+  seconds: number
+  loadMs: number
+}
+
+/** The stand-in: adverts prepared per placement, one show per prepared advert. */
+export function createStandInAds(options: StandInOptions): RewardedAds {
+  const ready = new Set<string>()
+  const loading = new Map<string, ReturnType<typeof setTimeout>>()
+  let playing: App | null = null
+
+  const known = (placement: string) => placement !== '' && options.placements.includes(placement)
+
+  function load(placement: string): void {
+    if (!known(placement) || ready.has(placement) || loading.has(placement)) return
+    loading.set(
+      placement,
+      setTimeout(() => {
+        loading.delete(placement)
+        ready.add(placement)
+      }, options.loadMs),
+    )
+  }
+
+  function show(placement: string, onClose: (result?: AdCloseResult) => void, onError: (error: AdError) => void): void {
+    const fail = (code: number, message: string) => queueMicrotask(() => onError({ code, message }))
+    if (placement === '') return fail(AD_ERRORS.emptyPlacement, 'empty placement')
+    if (!known(placement)) return fail(AD_ERRORS.invalidPlacement, 'unknown placement')
+    if (!ready.has(placement) || playing) return fail(AD_ERRORS.notLoaded, 'not loaded')
+    ready.delete(placement)
+    const host = document.createElement('div')
+    overlayLayer().appendChild(host)
+    const app = createApp(AdPlayer, {
+      seconds: options.seconds,
+      onClose: (isEnded: boolean) => {
+        app.unmount()
+        host.remove()
+        playing = null
+        onClose({ isEnded })
+      },
+    })
+    playing = app
+    app.mount(host)
+  }
+
+  return { load, show }
+}
+
+export const rewardedAds: RewardedAds = createStandInAds({ placements: [cons.ADP_ID], seconds: AD_SECONDS, loadMs: AD_LOAD_MS })
+
+// ---------------------------------------------------------------- splash advert
+
+/** How long the splash advert stays unless skipped. */
+export const SPLASH_SECONDS = 3
+
+/** Calls `ready` once the static launch screen is gone (the first screen has rendered). */
+export function afterLaunchScreen(ready: () => void): () => void {
+  let frame = 0
+  const check = () => {
+    if (document.getElementById('vt-launch')) frame = requestAnimationFrame(check)
+    else ready()
+  }
+  check()
+  return () => cancelAnimationFrame(frame)
+}

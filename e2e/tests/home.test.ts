@@ -1,0 +1,62 @@
+import { test, expect, type Page } from '@playwright/test'
+import { demo, loginToken } from '../support/service'
+import { expectTopScreen, routes, storeToken, topScreen } from '../support/app'
+
+// The e2e build runs the stand-in advert for 3 s (VITE_AD_SECONDS in the root test:e2e script).
+
+async function openHome(page: Page): Promise<void> {
+  await storeToken(page, await loginToken(page.request, demo.mobile, demo.password))
+  await page.goto('/')
+  await expectTopScreen(page, routes.index)
+}
+
+const enFigure = (page: Page) => topScreen(page).locator('.home__balance').filter({ has: page.locator('.home__label', { hasText: /^En$/ }) }).locator('.home__figure')
+const videoCard = (page: Page) => topScreen(page).locator('.home__task').filter({ hasText: '观看视频广告' })
+
+async function startVideo(page: Page): Promise<void> {
+  // The first advert is prepared once the screen is ready; a tap before that is answered with -5006.
+  await expect(async () => {
+    await videoCard(page).tap()
+    await expect(page.getByRole('dialog', { name: '广告' })).toBeVisible({ timeout: 1000 })
+  }).toPass()
+}
+
+test.describe('home tab', () => {
+  test('a member watches the rewarded video to its end, sees the service\'s message and his En grow', async ({ page }) => {
+    await openHome(page)
+    await expect(enFigure(page)).toHaveText(/^\d+\.\d{4}$/)
+    const before = Number(await enFigure(page).textContent())
+    await startVideo(page)
+    const advert = page.getByRole('dialog', { name: '广告' })
+    await expect(advert.getByText(/^\d+ 秒$/)).toBeVisible()
+    await expect(advert.getByText('奖励已获得')).toBeVisible({ timeout: 6000 })
+    await advert.getByRole('button', { name: '关闭广告' }).tap()
+    await expect(advert).toBeHidden()
+    await expect(topScreen(page).getByText('领取成功，获得1.0000 En')).toBeVisible()
+    await expect.poll(async () => Number(await enFigure(page).textContent())).toBeGreaterThanOrEqual(before + 1)
+  })
+
+  test('closing the video early earns nothing', async ({ page }) => {
+    await openHome(page)
+    const before = await enFigure(page).textContent()
+    await startVideo(page)
+    await page.getByRole('button', { name: '关闭广告' }).tap()
+    await expect(topScreen(page).getByText('未获得奖励')).toBeVisible()
+    await expect(enFigure(page)).toHaveText(before ?? '')
+  })
+
+  test('a notice opens from the ticker, with its body formatted; the list icon opens all notices', async ({ page }) => {
+    await openHome(page)
+    await topScreen(page).getByRole('button', { name: '欢迎来到Vantorel' }).tap()
+    await expect(page).toHaveURL(/#\/pages\/user\/notice-detail\/notice-detail\?id=\d+$/)
+    const detail = topScreen(page)
+    await expect(detail.getByRole('heading', { name: '欢迎来到Vantorel' })).toBeVisible()
+    await expect(detail.locator('.html-content strong')).toHaveText('Vantorel')
+    await expect(detail.locator('.html-content li')).toHaveCount(2)
+    await page.goBack()
+    await expectTopScreen(page, routes.index)
+    await topScreen(page).getByRole('button', { name: '公告列表' }).tap()
+    await expectTopScreen(page, 'pages/user/notice-list/notice-list')
+    await expect(topScreen(page).locator('.notice-list__card')).toHaveCount(3)
+  })
+})
