@@ -24,6 +24,8 @@ const baseURL = `http://127.0.0.1:${port}`
 // Only the main process starts the service; it gets a fresh data folder every run.
 const isMain = process.env.TEST_WORKER_INDEX === undefined
 const dataDir = isMain ? mkdtempSync(join(tmpdir(), 'vantorel-e2e-')) : ''
+// The workers inherit it, so a journey can run an operator command against the same data.
+if (isMain) process.env.E2E_DATA_DIR = dataDir
 
 export default defineConfig({
   testDir: './tests',
