@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ADVERAPI, type AdvertRow } from '@/api'
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
+import Info from '@/pages/user/info/info.vue'
+
+vi.mock('@/api', () => ({ ADVERAPI: vi.fn() }))
+
+const helpers = vi.hoisted(() => ({ goPage: vi.fn(), token: () => 'tok' }))
+vi.mock('@/mixins/common', async (original) => ({
+  ...(await original<typeof import('@/mixins/common')>()),
+  useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }),
+}))
+
+const adverApi = vi.mocked(ADVERAPI)
+
+const advert = (id: number): AdvertRow => ({ id, pic: `/uploads/${id}.png`, title: `广告${id}`, now_times: id * 10, create_time: `2024-05-${id}` })
+
+/** The service holds `total` adverts with ids from 1 and answers any page of them. */
+function serve(total: number): void {
+  adverApi.mockImplementation(async (fields) => {
+    const page = fields?.page ?? 1
+    const limit = fields?.limit ?? 20
+    const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * limit, page * limit)
+    return { code: 200, msg: '', data: { total, data: ids.map(advert) } }
+  })
+}
+
+let wrapper: VueWrapper
+let page: PageContext
+
+async function build(): Promise<void> {
+  page = createPageContext('pages/user/info/info')
+  wrapper = mount(Info, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+  page.setVisible(true)
+  page.attach()
+  await flushPromises()
+}
+async function reachBottom(): Promise<void> {
+  page.reachBottom()
+  await flushPromises()
+}
+const tileTitles = () => wrapper.findAll('.info__tile-title').map((t) => t.text())
+const cardTitles = () => wrapper.findAll('.advert-card__title').map((t) => t.text())
+const pagesAsked = () => adverApi.mock.calls.map(([fields]) => fields?.page)
+
+beforeEach(() => {
+  setActivePinia(createPinia()) // the tab bar reads its list from the store
+  adverApi.mockReset()
+  helpers.goPage.mockReset()
+})
+afterEach(() => {
+  page.unload()
+  wrapper.unmount()
+})
+
+describe('tiles and cards', () => {
+  it.each([
+    [5, 5, 0],
+    [8, 8, 0],
+    [12, 8, 4],
+  ])('%i adverts: %i tiles, %i cards', async (total, tiles, cards) => {
+    serve(total)
+    await build()
+    expect(tileTitles()).toHaveLength(tiles)
+    expect(cardTitles()).toHaveLength(cards)
+  })
+
+  it('the first eight are tiles across page boundaries, in order; cards show views and time as received', async () => {
+    serve(25)
+    await build()
+    await reachBottom()
+    expect(tileTitles()).toEqual(Array.from({ length: 8 }, (_, i) => `广告${i + 1}`))
+    expect(cardTitles()).toEqual(Array.from({ length: 17 }, (_, i) => `广告${i + 9}`))
+    const lastCard = wrapper.findAll('.advert-card').at(-1)!
+    expect(lastCard.text()).toContain('浏览量：250')
+    expect(lastCard.text()).toContain('2024-05-25')
+  })
+})
+
+describe('paging', () => {
+  it('45 adverts: page 1 on load, pages 2 and 3 on reaching the bottom, then nothing more', async () => {
+    serve(45)
+    await build()
+    expect(adverApi).toHaveBeenCalledWith({ token: 'tok', page: 1, limit: 20 })
+    await reachBottom()
+    await reachBottom()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(adverApi).toHaveBeenLastCalledWith({ token: 'tok', page: 3, limit: 20 })
+    await reachBottom()
+    await reachBottom()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(tileTitles().length + cardTitles().length).toBe(45)
+  })
+
+  it('is not reloaded when the tab is shown again', async () => {
+    serve(45)
+    await build()
+    page.setVisible(false)
+    page.setVisible(true)
+    await flushPromises()
+    expect(pagesAsked()).toEqual([1])
+  })
+
+  it('a failed page keeps the rows and is asked again at the next bottom', async () => {
+    serve(45)
+    await build()
+    adverApi.mockRejectedValueOnce(undefined)
+    await reachBottom()
+    expect(tileTitles().length + cardTitles().length).toBe(20)
+    await reachBottom()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(tileTitles().length + cardTitles().length).toBe(40)
+  })
+})
+
+it('a tile or a card opens the advert by id; the button opens publishing', async () => {
+  serve(12)
+  await build()
+  await wrapper.findAll('.info__tile')[2].trigger('click')
+  await wrapper.findAll('.advert-card')[1].trigger('click')
+  await wrapper.find('.info__publish').trigger('click')
+  expect(helpers.goPage.mock.calls).toEqual([['AdvertDetail', { id: 3 }], ['AdvertDetail', { id: 10 }], ['ReleaseAdvert']])
+})

@@ -1,0 +1,152 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { callOperation, demo, freshMobile, latestSmsCode, loginToken } from '../support/service'
+import { expectTopScreen, storeToken, topScreen } from '../support/app'
+
+const feed = 'pages/user/info/info'
+const viewing = 'pages/user/advert-detail/advert-detail'
+
+/** A member of his own, so no other journey's claims count against his daily task. */
+async function freshMemberToken(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile()
+  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+  const registered = await callOperation(request, 'Register', {
+    mobile_register: mobile,
+    password: 'viewer123',
+    pay_password: '123456',
+    verify_code: await latestSmsCode(request, mobile),
+    invite_code: demo.inviteCode,
+  })
+  expect(registered.code).toBe(200)
+  return loginToken(request, mobile, 'viewer123')
+}
+
+// A 1 × 1 PNG, the advert's picture and its payment voucher.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhQJ/ia0N1AAAAABJRU5ErkJggg==', 'base64')
+
+async function uploadPicture(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: PNG } } })
+  const answer = (await res.json()) as { code: number; data: string[] }
+  expect(answer.code).toBe(200)
+  return answer.data[0]
+}
+
+/** The operator command line, on the data of the service the journeys run against. */
+function admin(...args: string[]): string {
+  const cli = fileURLToPath(new URL('../../service/dist/admin/cli.js', import.meta.url))
+  return execFileSync('node', [cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } })
+}
+
+/** A new member publishes `count` adverts and the operator approves them, so the feed runs past one page. */
+async function publishApproved(request: APIRequestContext, count: number): Promise<void> {
+  const token = await freshMemberToken(request) // also the upload session
+  const pic = await uploadPicture(request)
+  const voucher = await uploadPicture(request)
+  const mark = `E2E${Date.now().toString(36)}`
+  for (let i = 1; i <= count; i++) {
+    const fields = { token, title: `${mark} 广告${i}`, content: '浏览即得奖励', times: '50', 'pic[]': pic, 'voucher[]': voucher }
+    expect((await callOperation(request, 'AVDRELEASEAPI', fields)).code).toBe(200)
+  }
+  const ids = [...admin('advert-list', 'review').matchAll(new RegExp(`^advert (\\d+) .*${mark} `, 'gm'))].map((m) => m[1])
+  expect(ids).toHaveLength(count)
+  for (const id of ids) admin('advert-approve', id)
+}
+
+async function enOf(request: APIRequestContext, token: string): Promise<number> {
+  const home = await callOperation(request, 'IndexApi', { token })
+  expect(home.code).toBe(200)
+  return Number((home.data as { en: string | number }).en)
+}
+
+/** The pages of the feed the app asks for, in order. */
+function feedPagesAsked(page: Page): number[] {
+  const pages: number[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/ADVERAPI')) pages.push(Number(new URLSearchParams(req.postData() ?? '').get('page')))
+  })
+  return pages
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await topScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+test.describe('adverts', () => {
+  test('a member scrolls the news feed to its end, page by page, and no further', async ({ page, request }) => {
+    await publishApproved(request, 14)
+    const token = await loginToken(request, demo.mobile, demo.password)
+    const first = await callOperation(request, 'ADVERAPI', { token, page: '1', limit: '20' })
+    const total = Number((first.data as { total: number }).total)
+    expect(total, 'the demo needs more than one page of adverts').toBeGreaterThan(20)
+    const lastPage = Math.ceil(total / 20)
+
+    const asked = feedPagesAsked(page)
+    await storeToken(page, token)
+    await page.goto(`/#/${feed}`)
+    await expectTopScreen(page, feed)
+    const screen = topScreen(page)
+    const shown = screen.locator('.info__tile, .advert-card')
+    await expect(screen.locator('.info__tile')).toHaveCount(8)
+    await expect(shown).toHaveCount(20)
+
+    for (let n = 2; n <= lastPage; n++) {
+      await scrollToEnd(page)
+      await expect(shown).toHaveCount(Math.min(n * 20, total))
+    }
+    await expect(screen.locator('.advert-card')).toHaveCount(total - 8)
+    await scrollToEnd(page)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
+
+    // Back from another tab the feed is as it was, not loaded again.
+    await page.locator('.tab-bar').getByText('首页').tap()
+    await expectTopScreen(page, 'pages/user/index/index')
+    await page.locator('.tab-bar').filter({ visible: true }).getByText('资讯').tap()
+    await expectTopScreen(page, feed)
+    await expect(topScreen(page).locator('.info__tile, .advert-card')).toHaveCount(total)
+    expect(asked).toHaveLength(lastPage)
+  })
+
+  test('a member who stays ten seconds on an advert is credited once', async ({ page, request }) => {
+    const token = await freshMemberToken(request)
+    const before = await enOf(request, token)
+
+    await storeToken(page, token)
+    await page.goto(`/#/${feed}`)
+    await expectTopScreen(page, feed)
+    const title = await topScreen(page).locator('.info__tile-title').first().innerText()
+    const claim = page.waitForResponse((res) => res.url().endsWith('/api/task'), { timeout: 20_000 })
+    await topScreen(page).locator('.info__tile').first().tap()
+    await expectTopScreen(page, viewing)
+    const screen = topScreen(page)
+    await expect(screen.locator('.advert-detail__title')).toHaveText(title)
+    await expect(screen.locator('.advert-detail__badge')).toHaveText(/^[1-3]秒$/)
+
+    const answer = (await (await claim).json()) as { code: number; msg: string }
+    expect(answer.code).toBe(200)
+    await expect(screen.locator('.advert-detail__badge')).toHaveText('10秒')
+    await expect(screen.getByRole('alert')).toHaveText(answer.msg)
+    expect(await enOf(request, token)).toBeGreaterThan(before)
+  })
+
+  test('a member who goes back before ten seconds claims nothing, then or later', async ({ page, request }) => {
+    const token = await loginToken(request, demo.mobile, demo.password)
+    let claims = 0
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/task')) claims += 1
+    })
+    await page.clock.install() // before any timer starts, so the time after leaving can be run through
+    await storeToken(page, token)
+    await page.goto(`/#/${feed}`)
+    await expectTopScreen(page, feed)
+    await topScreen(page).locator('.advert-card').first().tap()
+    await expectTopScreen(page, viewing)
+    await expect(topScreen(page).locator('.advert-detail__badge')).toHaveText('2秒')
+    await topScreen(page).getByLabel('返回').tap()
+    await expectTopScreen(page, feed)
+    await page.clock.runFor(30_000) // well past the moment a claim would have been sent
+    await page.waitForLoadState('networkidle')
+    expect(claims).toBe(0)
+  })
+})
