@@ -1,4 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { expect } from '@playwright/test'
 
 // Calls the reference service directly, the way the app does: form-encoded POST to /api/<operation>.
@@ -35,4 +37,25 @@ export async function loginToken(request: APIRequestContext, mobile: string, pas
   const res = await callOperation(request, 'LoginApi', { mobile_login: mobile, method_login: '0', password_login: password })
   expect(res.code).toBe(200)
   return res.data as string
+}
+
+/** A member of the test's own (registered by SMS code with the demo invitation), logged in: his token. */
+export async function registerMember(request: APIRequestContext, password = 'demo123456'): Promise<string> {
+  const mobile = freshMobile()
+  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+  const verify_code = await latestSmsCode(request, mobile)
+  const fields = { mobile_register: mobile, password, pay_password: '123456', verify_code, invite_code: demo.inviteCode }
+  expect((await callOperation(request, 'Register', fields)).code).toBe(200)
+  return loginToken(request, mobile, password)
+}
+
+/** A 1 × 1 PNG: the upload endpoint stores pictures only. */
+export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhQJ/ia0N1AAAAABJRU5ErkJggg==', 'base64')
+
+/** The operator's command line (the compiled service's), on the data folder of the service under test. */
+export function runAdmin(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: the configuration passes the service's data folder")
+  const cli = fileURLToPath(new URL('../../service/dist/admin/cli.js', import.meta.url))
+  return execFileSync('node', [cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir } })
 }

@@ -1,35 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext } from '@playwright/test'
-import { callOperation, demo, freshMobile, latestSmsCode, loginToken } from '../support/service'
+import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerMember, runAdmin } from '../support/service'
 import { expectTopScreen, stackPages, storeToken, topScreen } from '../support/app'
 
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const releaseRoute = 'pages/user/release-advert/release-advert'
-
-// A one-pixel PNG: the upload endpoint stores pictures only.
-const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-/** The operator's command line, on the data folder of the service under test. */
-async function admin(...args: string[]): Promise<string> {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the configuration passes the service\'s data folder')
-  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir } })
-  return stdout
-}
-
-/** A member of its own for this test (the second demo member's password may be changed by another journey). */
-async function newMember(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile()
-  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
-  const verify_code = await latestSmsCode(request, mobile)
-  const fields = { mobile_register: mobile, password: 'demo123456', pay_password: '123456', verify_code, invite_code: demo.inviteCode }
-  expect((await callOperation(request, 'Register', fields)).code).toBe(200)
-  return loginToken(request, mobile, 'demo123456')
-}
 
 /** Adds one picture through the picker of the list labelled `label`, and waits for its tile. */
 async function addPicture(page: Page, label: string, name: string): Promise<void> {
@@ -37,7 +11,7 @@ async function addPicture(page: Page, label: string, name: string): Promise<void
   const before = await list.locator('.picture-uploads__picture').count()
   const chooser = page.waitForEvent('filechooser')
   await list.getByLabel('添加图片').tap()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pixel })
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
   await expect(list.locator('.picture-uploads__picture')).toHaveCount(before + 1)
 }
 
@@ -77,12 +51,12 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   const rows = (own.data as { data: { id: number | string; title: string }[] }).data
   const mine = rows.find((r) => r.title === title)
   expect(mine).toBeDefined()
-  const other = await newMember(page.request)
+  const other = await registerMember(page.request)
   const feedTitles = async () => {
     const feed = await callOperation(page.request, 'ADVERAPI', { token: other, page: '1', limit: '20' })
     return (feed.data as { data: { title: string }[] }).data.map((r) => r.title)
   }
   expect(await feedTitles()).not.toContain(title) // under review: nobody else sees it yet
-  await admin('advert-approve', String(mine?.id))
+  runAdmin('advert-approve', String(mine?.id))
   expect(await feedTitles()).toContain(title)
 })

@@ -1,46 +1,20 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { callOperation, demo, freshMobile, latestSmsCode, loginToken } from '../support/service'
+import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerMember, runAdmin } from '../support/service'
 import { expectTopScreen, storeToken, topScreen } from '../support/app'
 
 const feed = 'pages/user/info/info'
 const viewing = 'pages/user/advert-detail/advert-detail'
 
-/** A member of his own, so no other journey's claims count against his daily task. */
-async function freshMemberToken(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile()
-  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
-  const registered = await callOperation(request, 'Register', {
-    mobile_register: mobile,
-    password: 'viewer123',
-    pay_password: '123456',
-    verify_code: await latestSmsCode(request, mobile),
-    invite_code: demo.inviteCode,
-  })
-  expect(registered.code).toBe(200)
-  return loginToken(request, mobile, 'viewer123')
-}
-
-// A 1 × 1 PNG, the advert's picture and its payment voucher.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhQJ/ia0N1AAAAABJRU5ErkJggg==', 'base64')
-
 async function uploadPicture(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: PNG } } })
+  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG } } })
   const answer = (await res.json()) as { code: number; data: string[] }
   expect(answer.code).toBe(200)
   return answer.data[0]
 }
 
-/** The operator command line, on the data of the service the journeys run against. */
-function admin(...args: string[]): string {
-  const cli = fileURLToPath(new URL('../../service/dist/admin/cli.js', import.meta.url))
-  return execFileSync('node', [cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } })
-}
-
 /** A new member publishes `count` adverts and the operator approves them, so the feed runs past one page. */
 async function publishApproved(request: APIRequestContext, count: number): Promise<void> {
-  const token = await freshMemberToken(request) // also the upload session
+  const token = await registerMember(request, 'viewer123') // also the upload session
   const pic = await uploadPicture(request)
   const voucher = await uploadPicture(request)
   const mark = `E2E${Date.now().toString(36)}`
@@ -48,9 +22,9 @@ async function publishApproved(request: APIRequestContext, count: number): Promi
     const fields = { token, title: `${mark} 广告${i}`, content: '浏览即得奖励', times: '50', 'pic[]': pic, 'voucher[]': voucher }
     expect((await callOperation(request, 'AVDRELEASEAPI', fields)).code).toBe(200)
   }
-  const ids = [...admin('advert-list', 'review').matchAll(new RegExp(`^advert (\\d+) .*${mark} `, 'gm'))].map((m) => m[1])
+  const ids = [...runAdmin('advert-list', 'review').matchAll(new RegExp(`^advert (\\d+) .*${mark} `, 'gm'))].map((m) => m[1])
   expect(ids).toHaveLength(count)
-  for (const id of ids) admin('advert-approve', id)
+  for (const id of ids) runAdmin('advert-approve', id)
 }
 
 async function enOf(request: APIRequestContext, token: string): Promise<number> {
@@ -109,7 +83,7 @@ test.describe('adverts', () => {
   })
 
   test('a member who stays ten seconds on an advert is credited once', async ({ page, request }) => {
-    const token = await freshMemberToken(request)
+    const token = await registerMember(request, 'viewer123')
     const before = await enOf(request, token)
 
     await storeToken(page, token)
