@@ -169,6 +169,9 @@ export function getCurrentPages(): PageInstance[] {
   return [...stack]
 }
 
+/** Whether the application is in the foreground: in the background its top page is hidden too. */
+let foreground = true
+
 function publish(): void {
   const all = new Set<PageRecord>([...tabs.values(), ...stack])
   livePages.value = [...all]
@@ -176,7 +179,17 @@ function publish(): void {
   topPageId.value = t ? t.id : null
   for (const p of all) if (p !== t) p.ctx.setVisible(false)
   if (t && typeof document !== 'undefined') document.title = definitions.get(t.route)?.title || DEFAULT_TITLE
-  t?.ctx.setVisible(true)
+  t?.ctx.setVisible(foreground)
+}
+
+/**
+ * The browser tab or the phone's app went to the background, or came back: the top page is
+ * hidden and shown again, as a phone platform does, so its timers stop and its data reloads.
+ * It stays displayed.
+ */
+function onVisibilityChange(): void {
+  foreground = document.visibilityState !== 'hidden'
+  top()?.ctx.setVisible(foreground)
 }
 
 /** Whether the page is the only one on the stack (nothing to go back to). */
@@ -493,6 +506,8 @@ export function navigationSettled(): Promise<void> {
 export function startNavigation(entry?: string): void {
   if (!listening && typeof window !== 'undefined') {
     window.addEventListener('popstate', onPopState)
+    document.addEventListener('visibilitychange', onVisibilityChange)
+    foreground = document.visibilityState !== 'hidden'
     listening = true
   }
   const st = typeof history === 'undefined' ? null : readState(history.state)

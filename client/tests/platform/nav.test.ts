@@ -503,3 +503,24 @@ describe('document title', () => {
     expect(document.title).toBe('公告')
   })
 })
+
+describe('the application in the background', () => {
+  function setVisibility(state: 'hidden' | 'visible') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => setVisibility('visible'))
+
+  it('hides the top page and shows it again on return; a covered page stays hidden', async () => {
+    startNavigation()
+    await navigationSettled()
+    await flushPromises()
+    await go('navigateTo', 'b')
+    log.length = 0
+
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['b:hide', 'b:show'])
+    expect((pageEl('b').element as HTMLElement).style.display).toBe('')
+  })
+})
