@@ -19,6 +19,17 @@ test.describe('application shell', () => {
     await expect(page.getByText('首页').filter({ visible: true }).first()).toBeVisible()
   })
 
+  test('a stored session the service no longer knows: the notice, then the login screen', async ({ page }) => {
+    await storeToken(page, 'x'.repeat(43))
+    await page.goto('/')
+    const notice = page.getByRole('dialog').filter({ hasText: '已限制登录' })
+    await expect(notice).toBeVisible()
+    await notice.getByRole('button', { name: '确定' }).tap()
+    await expectTopScreen(page, routes.login)
+    await expect(stackPages(page)).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
   test('without a session an address of a closed screen lands on the login screen', async ({ page }) => {
     await page.goto(`/#/${routes.market}`)
     await expectTopScreen(page, routes.login)
