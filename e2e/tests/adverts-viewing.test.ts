@@ -51,9 +51,7 @@ test.describe('adverts', () => {
     await publishApproved(request, 14)
     const token = await loginToken(request, demo.mobile, demo.password)
     const first = await callOperation(request, 'ADVERAPI', { token, page: '1', limit: '20' })
-    const total = Number((first.data as { total: number }).total)
-    expect(total, 'the demo needs more than one page of adverts').toBeGreaterThan(20)
-    const lastPage = Math.ceil(total / 20)
+    expect(Number((first.data as { total: number }).total), 'the demo needs more than one page of adverts').toBeGreaterThan(20)
 
     const asked = feedPagesAsked(page)
     await storeToken(page, token)
@@ -64,14 +62,23 @@ test.describe('adverts', () => {
     await expect(screen.locator('.info__tile')).toHaveCount(8)
     await expect(shown).toHaveCount(20)
 
-    for (let n = 2; n <= lastPage; n++) {
+    // Other journeys approve adverts meanwhile, so the end is where the feed stops asking, not a
+    // figure read beforehand: each scroll to the end asks for the next page until one comes short.
+    let held = await shown.count()
+    for (;;) {
       await scrollToEnd(page)
-      await expect(shown).toHaveCount(Math.min(n * 20, total))
+      await page.waitForLoadState('networkidle')
+      const now = await shown.count()
+      if (now === held) break
+      expect(now - held).toBeLessThanOrEqual(20)
+      held = now
     }
-    await expect(screen.locator('.advert-card')).toHaveCount(total - 8)
-    await scrollToEnd(page)
-    await page.waitForLoadState('networkidle')
+    const lastPage = asked.length
+    expect(lastPage).toBeGreaterThanOrEqual(2)
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
+    expect(held).toBeGreaterThan((lastPage - 1) * 20)
+    await expect(screen.locator('.advert-card')).toHaveCount(held - 8)
+    const total = held
 
     // Back from another tab the feed is as it was, not loaded again.
     await page.locator('.tab-bar').getByText('首页').tap()
