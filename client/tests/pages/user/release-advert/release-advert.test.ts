@@ -151,12 +151,13 @@ describe('publishing', () => {
     expect((input('最多可输入50字').element as HTMLInputElement).value).toBe('标题')
   })
 
-  it('reports a failed upload, and sends nothing while an upload is still on its way', async () => {
+  it('shows nothing for a failed upload, and sends nothing while an upload is still on its way', async () => {
     await open()
     await fill({ title: '标题', content: '内容', times: '30' })
-    uploadMock.mockResolvedValueOnce({ kind: 'network', msg: '' })
+    uploadMock.mockResolvedValueOnce({ kind: 'refused', code: 400, msg: '文件过大', result: { statusCode: 200, data: '' } })
     await addPictures('广告图片', ['lost'])
-    expect(toastText()).toBe('图片上传失败')
+    expect(wrapper.find('.aui-toast').exists()).toBe(false)
+    expect(wrapper.findAll('.picture-uploads__picture')).toHaveLength(0)
     let finishLate: (o: UploadOutcome) => void = () => undefined
     uploadMock.mockImplementationOnce(() => new Promise((resolve) => (finishLate = resolve)))
     await addPictures('广告图片', ['late'])
