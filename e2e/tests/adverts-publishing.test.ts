@@ -43,7 +43,14 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   expect(body.getAll('pic[]')).toHaveLength(1)
   expect(body.getAll('voucher[]')).toHaveLength(1)
   // The service's message, then the screen closes itself.
-  await expect(screen.getByText('发布成功，请等待审核')).toBeVisible()
+  const toast = screen.getByText('发布成功，请等待审核')
+  await expect(toast).toBeVisible()
+  // The toast is drawn over the open panel and its overlay, not dimmed behind them.
+  const layers = await page.evaluate((route) => {
+    const layer = (s: string) => Number(getComputedStyle(document.querySelector(`[data-route="${route}"] ${s}`) as Element).zIndex)
+    return [layer('.aui-toast'), layer('.release-advert__panel'), layer('.van-overlay')]
+  }, releaseRoute)
+  expect(layers[0]).toBeGreaterThan(Math.max(layers[1], layers[2]))
   await expect(stackPages(page)).toHaveCount(1, { timeout: 5000 })
 
   // The member's own list holds it; the operator approves it.
