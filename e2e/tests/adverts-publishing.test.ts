@@ -43,7 +43,14 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   expect(body.getAll('pic[]')).toHaveLength(1)
   expect(body.getAll('voucher[]')).toHaveLength(1)
   // The service's message, then the screen closes itself.
-  await expect(screen.getByText('发布成功，请等待审核')).toBeVisible()
+  const toast = screen.getByText('发布成功，请等待审核')
+  await expect(toast).toBeVisible()
+  // The toast is drawn over the open panel and its overlay, not dimmed behind them.
+  const layers = await page.evaluate((route) => {
+    const layer = (s: string) => Number(getComputedStyle(document.querySelector(`[data-route="${route}"] ${s}`) as Element).zIndex)
+    return [layer('.aui-toast'), layer('.release-advert__panel'), layer('.van-overlay')]
+  }, releaseRoute)
+  expect(layers[0]).toBeGreaterThan(Math.max(layers[1], layers[2]))
   await expect(stackPages(page)).toHaveCount(1, { timeout: 5000 })
 
   // The member's own list holds it; the operator approves it.
@@ -59,4 +66,40 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   expect(await feedTitles()).not.toContain(title) // under review: nobody else sees it yet
   runAdmin('advert-approve', String(mine?.id))
   expect(await feedTitles()).toContain(title)
+})
+
+test("in edit mode the member's advert cards stay on the screen, and the checked ones are deleted together", async ({ page }) => {
+  const token = await registerMember(page.request) // its session cookie also carries the uploads
+  const upload = await page.request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'a.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG } } })
+  const [address] = ((await upload.json()) as { data: string[] }).data
+  const titles = ['第一条广告，标题写得足够长，好让卡片的文字排满一整行还要再折行', '第二条广告']
+  for (const title of titles) {
+    const fields = { token, title, content: '内容', times: '10', 'pic[]': address, 'voucher[]': address }
+    expect((await callOperation(page.request, 'AVDRELEASEAPI', fields)).code).toBe(200)
+  }
+  await storeToken(page, token)
+  await page.goto('/')
+  const listRoute = 'pages/user/my-advert/my-advert'
+  await page.evaluate((route) => (location.hash = `#/${route}`), listRoute)
+  await expectTopScreen(page, listRoute)
+  const screen = topScreen(page)
+  const cards = screen.locator('.my-advert__card')
+  await expect(cards).toHaveCount(2)
+
+  await screen.getByRole('button', { name: '编辑' }).tap()
+  const width = page.viewportSize()?.width ?? 0
+  // After the slide every card, and the check disc beside it, lies within the screen's width.
+  await expect.poll(async () => {
+    const boxes = await Promise.all([...(await cards.all()), ...(await screen.getByRole('checkbox').all())].map((l) => l.boundingBox()))
+    return boxes.every((b) => b !== null && b.x >= 0 && b.x + b.width <= width)
+  }).toBe(true)
+
+  await screen.getByRole('checkbox', { name: titles[1] }).tap()
+  await screen.getByRole('checkbox', { name: titles[0] }).tap()
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/advertDel'))
+  await screen.getByRole('button', { name: '删除' }).tap()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('id')?.split(',')).toHaveLength(2)
+  await expect(screen.getByText('删除成功')).toBeVisible()
+  await expect(cards).toHaveCount(0)
+  await expect(screen.getByRole('button', { name: '编辑' })).toBeVisible()
 })

@@ -211,11 +211,15 @@ describe("the member's own adverts", () => {
       ['', '请选择要删除的广告'],
       [`${mine[0]},,${mine[1]}`, '参数错误'],
       [`${mine[0]},x`, '参数错误'],
+      [Array.from({ length: 101 }, (_, i) => i + 1).join(','), '一次最多删除100条'],
+      [[...Array(100).fill(mine[0]), 'x'].join(','), '参数错误'],
     ]) {
       expect(await t.call('advertDel', { token: first.token, id }), id).toEqual({ code: 400, msg, data: null })
     }
     expect(await live()).toEqual([...mine, theirs])
-    expect(await t.call('advertDel', { token: first.token, id: `${mine[2]},${mine[0]},${mine[2]}` })).toEqual({ code: 200, msg: '删除成功', data: null })
+    // repeats count once, also against the cap of 100
+    const repeated = [mine[2], mine[0], ...Array(100).fill(mine[2])].join(',')
+    expect(await t.call('advertDel', { token: first.token, id: repeated })).toEqual({ code: 200, msg: '删除成功', data: null })
     expect(await live()).toEqual([mine[1], theirs])
     expect((await t.call('advertList', { token: first.token, page: '1', limit: '20' })).data).toMatchObject({ total: 1, data: [{ id: mine[1] }] })
     // a deleted advert leaves the other member's feed and opens no more

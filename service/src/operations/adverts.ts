@@ -163,9 +163,10 @@ const advertIds: FieldSpec<number[]> = (fields, key) => {
   const value = (Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? '')).trim()
   if (value === '') return { ok: false, msg: '请选择要删除的广告' }
   const parts = value.split(',').map((part) => part.trim())
-  if (parts.length > DELETE_MAX) return { ok: false, msg: `一次最多删除${DELETE_MAX}条` }
   if (!parts.every((part) => /^[1-9]\d{0,15}$/.test(part) && Number.isSafeInteger(Number(part)))) return { ok: false, msg: '参数错误' }
-  return { ok: true, value: [...new Set(parts.map(Number))] }
+  const ids = [...new Set(parts.map(Number))]
+  if (ids.length > DELETE_MAX) return { ok: false, msg: `一次最多删除${DELETE_MAX}条` }
+  return { ok: true, value: ids }
 }
 
 /** Deletes the chosen adverts of the member, all or none. */

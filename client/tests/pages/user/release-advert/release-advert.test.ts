@@ -25,10 +25,11 @@ const pricing = { price: '0.35', times: 100, qr_code: 'https://cdn.test/qr.png' 
 const stored = (path: string): UploadOutcome => ({ kind: 'stored', addresses: [`https://cdn.test/${path.slice(5)}.png`], result: { statusCode: 200, data: '' } })
 
 let wrapper: VueWrapper
+let page: ReturnType<typeof createPageContext>
 
 async function open(price: string | null = pricing.price): Promise<void> {
   skmMock.mockResolvedValue({ code: 200, msg: '', data: { ...pricing, price: price as string } })
-  const page = createPageContext('pages/user/release-advert/release-advert')
+  page = createPageContext('pages/user/release-advert/release-advert')
   wrapper = mount(ReleaseAdvert, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
   page.setVisible(true)
   page.attach()
@@ -55,6 +56,14 @@ async function publish(): Promise<void> {
   const action = wrapper.findAll('button').find((b) => b.text() === '发布')
   await action?.trigger('click')
   await flushPromises()
+}
+
+/** Opens the screen with a complete form and the voucher panel up; the service will answer `answer`. */
+async function readyToSubmit(answer: { code: number; msg: string }): Promise<void> {
+  await open()
+  await fill({ title: '标题', content: '内容', times: '30' })
+  await publish()
+  releaseMock.mockResolvedValue({ ...answer, data: null })
 }
 
 /** Picks files in the list labelled `label` and lets each upload finish, in the order given. */
@@ -138,11 +147,20 @@ describe('publishing', () => {
     expect(helpers.goBack).toHaveBeenCalledTimes(1)
   })
 
+  it('publishes once; hidden when the delay ends, it closes itself on being shown again', async () => {
+    await readyToSubmit({ code: 200, msg: '发布成功' })
+    await tap('.release-advert__submit')
+    await tap('.release-advert__submit')
+    expect(releaseMock).toHaveBeenCalledTimes(1)
+    page.setVisible(false) // the app goes to the background
+    vi.advanceTimersByTime(5000)
+    expect(helpers.goBack).not.toHaveBeenCalled()
+    page.setVisible(true)
+    expect(helpers.goBack).toHaveBeenCalledTimes(1)
+  })
+
   it('sends without vouchers; a refusal shows its msg and keeps everything entered', async () => {
-    await open()
-    await fill({ title: '标题', content: '内容', times: '30' })
-    await publish()
-    releaseMock.mockResolvedValue({ code: 0, msg: '余额不足', data: null })
+    await readyToSubmit({ code: 0, msg: '余额不足' })
     await tap('.release-advert__submit')
     expect(releaseMock).toHaveBeenCalledWith(expect.objectContaining({ 'pic[]': [], 'voucher[]': [] }))
     expect(toastText()).toBe('余额不足')
@@ -151,12 +169,13 @@ describe('publishing', () => {
     expect((input('最多可输入50字').element as HTMLInputElement).value).toBe('标题')
   })
 
-  it('reports a failed upload, and sends nothing while an upload is still on its way', async () => {
+  it('shows nothing for a failed upload, and sends nothing while an upload is still on its way', async () => {
     await open()
     await fill({ title: '标题', content: '内容', times: '30' })
-    uploadMock.mockResolvedValueOnce({ kind: 'network', msg: '' })
+    uploadMock.mockResolvedValueOnce({ kind: 'refused', code: 400, msg: '文件过大', result: { statusCode: 200, data: '' } })
     await addPictures('广告图片', ['lost'])
-    expect(toastText()).toBe('图片上传失败')
+    expect(wrapper.find('.aui-toast').exists()).toBe(false)
+    expect(wrapper.findAll('.picture-uploads__picture')).toHaveLength(0)
     let finishLate: (o: UploadOutcome) => void = () => undefined
     uploadMock.mockImplementationOnce(() => new Promise((resolve) => (finishLate = resolve)))
     await addPictures('广告图片', ['late'])
