@@ -143,7 +143,7 @@ describe('rewarded video', () => {
     expect(showMock).toHaveBeenCalledWith(cons.ADP_ID, expect.any(Function), expect.any(Function))
   }
 
-  it('claims task 1 after a full run, shows the service\'s message, reloads the home data and loads the next advert', async () => {
+  it('claims task 1 after a full run, shows the service\'s message and loads the next advert; the home data waits for the next show', async () => {
     await open()
     await tapVideo()
     taskMock.mockResolvedValue({ code: 400, msg: '今日奖励已达上限', data: null })
@@ -152,7 +152,7 @@ describe('rewarded video', () => {
     await flushPromises()
     expect(taskMock).toHaveBeenCalledWith({ token: 'tok', task_id: 1 })
     expect(toastText()).toBe('今日奖励已达上限')
-    expect(indexMock).toHaveBeenCalledTimes(2)
+    expect(indexMock).toHaveBeenCalledTimes(1)
   })
 
   it.each([[{ isEnded: false }], [undefined]])('an early close (%j) earns nothing and loads the next advert', async (result) => {
