@@ -119,12 +119,16 @@ describe('home data', () => {
 
   it.each([
     ['no data', null],
-    ['a record without lists', { gem: '9.0000', en: '9.0000', cal: '9.0000', is_identity: 2, is_show: '1' }],
-  ])('keeps the cards and notices after %s', async (_case, data) => {
+    ['a record without lists', { gem: '9.0000', en: '9.0000', cal: '9.0000', is_identity: 0, is_show: '0' }],
+    ['a record without a notice list', { ...record({ gem: '9.0000', is_identity: 0, is_show: '0' }), notice: undefined }],
+  ])('leaves the whole display as it was after %s', async (_case, data) => {
     await open()
     await showAgain(data)
+    expect(wrapper.findAll('.home__figure').map((f) => f.text())).toEqual(['1000.0000', '200.0000', '50.0000'])
     expect(cards()).toHaveLength(2)
     expect(wrapper.find('.home__notice-title').text()).toBe('欢迎')
+    expect(wrapper.find('.home__market').exists()).toBe(true)
+    expect(promptUp()).toBe(false)
   })
 })
 
