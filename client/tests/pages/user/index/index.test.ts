@@ -119,12 +119,16 @@ describe('home data', () => {
 
   it.each([
     ['no data', null],
-    ['a record without lists', { gem: '9.0000', en: '9.0000', cal: '9.0000', is_identity: 2, is_show: '1' }],
-  ])('keeps the cards and notices after %s', async (_case, data) => {
+    ['a record without lists', { gem: '9.0000', en: '9.0000', cal: '9.0000', is_identity: 0, is_show: '0' }],
+    ['a record without a notice list', { ...record({ gem: '9.0000', is_identity: 0, is_show: '0' }), notice: undefined }],
+  ])('leaves the whole display as it was after %s', async (_case, data) => {
     await open()
     await showAgain(data)
+    expect(wrapper.findAll('.home__figure').map((f) => f.text())).toEqual(['1000.0000', '200.0000', '50.0000'])
     expect(cards()).toHaveLength(2)
     expect(wrapper.find('.home__notice-title').text()).toBe('欢迎')
+    expect(wrapper.find('.home__market').exists()).toBe(true)
+    expect(promptUp()).toBe(false)
   })
 })
 
@@ -143,7 +147,7 @@ describe('rewarded video', () => {
     expect(showMock).toHaveBeenCalledWith(cons.ADP_ID, expect.any(Function), expect.any(Function))
   }
 
-  it('claims task 1 after a full run, shows the service\'s message, reloads the home data and loads the next advert', async () => {
+  it('claims task 1 after a full run, shows the service\'s message and loads the next advert; the home data waits for the next show', async () => {
     await open()
     await tapVideo()
     taskMock.mockResolvedValue({ code: 400, msg: '今日奖励已达上限', data: null })
@@ -152,7 +156,7 @@ describe('rewarded video', () => {
     await flushPromises()
     expect(taskMock).toHaveBeenCalledWith({ token: 'tok', task_id: 1 })
     expect(toastText()).toBe('今日奖励已达上限')
-    expect(indexMock).toHaveBeenCalledTimes(2)
+    expect(indexMock).toHaveBeenCalledTimes(1)
   })
 
   it.each([[{ isEnded: false }], [undefined]])('an early close (%j) earns nothing and loads the next advert', async (result) => {
