@@ -22,7 +22,7 @@ async function startVideo(page: Page): Promise<void> {
 }
 
 test.describe('home tab', () => {
-  test('a member watches the rewarded video to its end, sees the service\'s message, and his En grown when he comes back to the tab', async ({ page }) => {
+  test('a member watches the rewarded video to its end, sees the service\'s message and his En grow', async ({ page }) => {
     await openHome(page)
     await expect(enFigure(page)).toHaveText(/^\d+\.\d{4}$/)
     const before = Number(await enFigure(page).textContent())
@@ -33,10 +33,8 @@ test.describe('home tab', () => {
     await advert.getByRole('button', { name: '关闭广告' }).tap()
     await expect(advert).toBeHidden()
     await expect(topScreen(page).getByText('领取成功，获得1.0000 En')).toBeVisible()
-    // The balances are asked for each time the tab is shown, not after the claim.
-    await topScreen(page).getByRole('tab', { name: '资讯' }).tap()
-    await topScreen(page).getByRole('tab', { name: '首页' }).tap()
-    await expectTopScreen(page, routes.index)
+    // The advert covered the screen; once the claim is answered the screen is shown again and asks
+    // for its balances, as on each show.
     await expect.poll(async () => Number(await enFigure(page).textContent())).toBeGreaterThanOrEqual(before + 1)
   })
 

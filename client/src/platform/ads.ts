@@ -5,6 +5,7 @@ import { createApp, type App } from 'vue'
 import cons from '@/static/utils/cons'
 import AdPlayer from '@/components/ad-player/ad-player.vue'
 import { overlayLayer } from './ui'
+import { coverApp } from './nav'
 
 /** What the close handler gets: `isEnded` is true only when the advert ran to its end. */
 export interface AdCloseResult {
@@ -19,9 +20,19 @@ export interface AdError {
 export interface RewardedAds {
   /** Prepares an advert for a later show; answers nothing. */
   load(placement: string): void
-  /** Plays a prepared advert full screen; exactly one of the handlers is called. */
-  show(placement: string, onClose: (result?: AdCloseResult) => void, onError: (error: AdError) => void): void
+  /**
+   * Plays a prepared advert full screen; exactly one of the handlers is called. While it plays, the
+   * page beneath is hidden; it is shown again once the close handler is done (a promise it returns
+   * has settled, at most COVER_RELEASE_MS later), so the page's show sees what the handler changed.
+   */
+  show(placement: string, onClose: AdCloseHandler, onError: (error: AdError) => void): void
 }
+
+/** May hand back a promise of the work it started (a reward claim). */
+export type AdCloseHandler = (result?: AdCloseResult) => void | Promise<unknown>
+
+/** The page beneath an advert is shown again at the latest this long after the close. */
+export const COVER_RELEASE_MS = 10_000
 
 export const AD_ERRORS = {
   emptyPlacement: -5001,
@@ -70,7 +81,7 @@ export function createStandInAds(options: StandInOptions): RewardedAds {
     )
   }
 
-  function show(placement: string, onClose: (result?: AdCloseResult) => void, onError: (error: AdError) => void): void {
+  function show(placement: string, onClose: AdCloseHandler, onError: (error: AdError) => void): void {
     const fail = (code: number, message: string) => queueMicrotask(() => onError({ code, message }))
     if (placement === '') return fail(AD_ERRORS.emptyPlacement, 'empty placement')
     if (!known(placement)) return fail(AD_ERRORS.invalidPlacement, 'unknown placement')
@@ -78,13 +89,22 @@ export function createStandInAds(options: StandInOptions): RewardedAds {
     ready.delete(placement)
     const host = document.createElement('div')
     overlayLayer().appendChild(host)
+    const uncover = coverApp()
     const app = createApp(AdPlayer, {
       seconds: options.seconds,
       onClose: (isEnded: boolean) => {
         app.unmount()
         host.remove()
         playing = null
-        onClose({ isEnded })
+        const work = onClose({ isEnded })
+        if (!(work instanceof Promise)) return uncover()
+        // A claim that never settles (a login-restricted answer) still gives the page back.
+        const bound = setTimeout(uncover, COVER_RELEASE_MS)
+        const release = () => {
+          clearTimeout(bound)
+          uncover()
+        }
+        work.then(release, release)
       },
     })
     playing = app

@@ -171,6 +171,9 @@ export function getCurrentPages(): PageInstance[] {
 
 /** Whether the application is in the foreground: in the background its top page is hidden too. */
 let foreground = true
+/** Full-screen platform views (a rewarded advert) over the app: while any is up, the top page is hidden. */
+let covers = 0
+const pageShown = () => foreground && covers === 0
 
 function publish(): void {
   const all = new Set<PageRecord>([...tabs.values(), ...stack])
@@ -179,7 +182,7 @@ function publish(): void {
   topPageId.value = t ? t.id : null
   for (const p of all) if (p !== t) p.ctx.setVisible(false)
   if (t && typeof document !== 'undefined') document.title = definitions.get(t.route)?.title || DEFAULT_TITLE
-  t?.ctx.setVisible(foreground)
+  t?.ctx.setVisible(pageShown())
 }
 
 /**
@@ -189,7 +192,23 @@ function publish(): void {
  */
 function onVisibilityChange(): void {
   foreground = document.visibilityState !== 'hidden'
-  top()?.ctx.setVisible(foreground)
+  top()?.ctx.setVisible(pageShown())
+}
+
+/**
+ * A full-screen view of the platform's own (a rewarded advert) covers the app: the top page is
+ * hidden until the returned function is called, then shown again, as when a screen above it closes.
+ */
+export function coverApp(): () => void {
+  covers += 1
+  top()?.ctx.setVisible(pageShown())
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    covers -= 1
+    top()?.ctx.setVisible(pageShown())
+  }
 }
 
 /** Whether the page is the only one on the stack (nothing to go back to). */

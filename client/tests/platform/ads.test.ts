@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { AD_ERRORS, createStandInAds, type RewardedAds } from '@/platform/ads'
+import { AD_ERRORS, COVER_RELEASE_MS, createStandInAds, type RewardedAds } from '@/platform/ads'
+
+// What the advert does to the page beneath it.
+const covering = vi.hoisted(() => ({ log: [] as string[] }))
+vi.mock('@/platform/nav', () => ({
+  coverApp: () => {
+    covering.log.push('cover')
+    return () => covering.log.push('uncover')
+  },
+}))
 
 let ads: RewardedAds
 const onClose = vi.fn()
@@ -10,6 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'queueMicrotask'] })
   onClose.mockReset()
   onError.mockReset()
+  covering.log.length = 0
   ads = createStandInAds({ placements: ['reward-1'], seconds: 3, loadMs: 300 })
 })
 afterEach(() => {
@@ -65,5 +75,40 @@ describe('rewarded-video stand-in', () => {
     closeButton()!.click()
     expect(onClose).toHaveBeenCalledWith({ isEnded: true })
     expect(onError).not.toHaveBeenCalled()
+  })
+})
+
+describe('the page beneath a rewarded advert', () => {
+  async function playToEnd(handler: () => unknown): Promise<void> {
+    ads.load('reward-1')
+    vi.advanceTimersByTime(300)
+    ads.show('reward-1', handler as () => void, onError)
+    vi.advanceTimersByTime(3000)
+    await flush()
+    expect(covering.log).toEqual(['cover'])
+    closeButton()!.click()
+  }
+
+  it('is given back once the work the close handler started has settled', async () => {
+    let settle!: () => void
+    await playToEnd(() => new Promise<void>((resolve) => (settle = resolve)))
+    await flush()
+    expect(covering.log).toEqual(['cover'])
+    settle()
+    await flush()
+    expect(covering.log).toEqual(['cover', 'uncover'])
+  })
+
+  it.each([
+    ['at once when the handler starts nothing', () => undefined, 0],
+    ['after a bound when its work never settles', () => new Promise(() => {}), COVER_RELEASE_MS],
+  ])('is given back %s', async (_case, handler, after) => {
+    await playToEnd(handler)
+    await flush()
+    if (after > 0) {
+      expect(covering.log).toEqual(['cover'])
+      vi.advanceTimersByTime(after)
+    }
+    expect(covering.log).toEqual(['cover', 'uncover'])
   })
 })

@@ -18,6 +18,7 @@ import {
   resetNavigation,
   setBeforeEach,
   startNavigation,
+  coverApp,
   type Query,
 } from '@/platform/nav'
 import { usePageActive } from '@/platform/page-context'
@@ -510,6 +511,16 @@ describe('the application in the background', () => {
     document.dispatchEvent(new Event('visibilitychange'))
   }
   afterEach(() => setVisibility('visible'))
+
+  it('hides the top page under a full-screen platform view and shows it again once released', async () => {
+    await go('reLaunch', 'a')
+    log.length = 0
+    const release = coverApp()
+    release()
+    release()
+    expect(log).toEqual(['a:hide', 'a:show'])
+    expect((pageEl('a').element as HTMLElement).style.display).toBe('')
+  })
 
   it('hides the top page and shows it again on return; a covered page stays hidden', async () => {
     startNavigation()
