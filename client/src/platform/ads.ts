@@ -1,4 +1,4 @@
-// The rewarded-video ad service and the splash advert. A real ad SDK can take the place of the
+// The rewarded-video ad service (the splash advert is in splash.ts). A real ad SDK can take the place of the
 // stand-in behind the `RewardedAds` interface. The stand-in plays an advert that we draw ourselves
 // for `VITE_AD_SECONDS` seconds, and knows the placements configured with the build.
 import { createApp, type App } from 'vue'
@@ -115,19 +115,3 @@ export function createStandInAds(options: StandInOptions): RewardedAds {
 }
 
 export const rewardedAds: RewardedAds = createStandInAds({ placements: [cons.ADP_ID], seconds: AD_SECONDS, loadMs: AD_LOAD_MS })
-
-// ---------------------------------------------------------------- splash advert
-
-/** How long the splash advert stays unless skipped. */
-export const SPLASH_SECONDS = 3
-
-/** Calls `ready` once the static launch screen is gone (the first screen has rendered). */
-export function afterLaunchScreen(ready: () => void): () => void {
-  let frame = 0
-  const check = () => {
-    if (document.getElementById('vt-launch')) frame = requestAnimationFrame(check)
-    else ready()
-  }
-  check()
-  return () => cancelAnimationFrame(frame)
-}
