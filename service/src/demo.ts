@@ -8,7 +8,7 @@ import { inTransaction } from './db/transaction.js'
 import { insertUpload } from './db/uploads.js'
 import { DEFAULT_ADVERTS } from './settings.js'
 import { drawAdvertPicture } from './domain/drawn-pictures.js'
-import { randomHex } from './domain/secrets.js'
+import { newUploadName } from './domain/upload-names.js'
 import { writeFilesDurably } from './http/upload-store.js'
 import { credit, Currency } from './domain/balances.js'
 import { HOUR, type Clock } from './domain/clock.js'
@@ -76,7 +76,7 @@ async function seedDemoAdverts(db: Db, clock: Clock, dir: string): Promise<void>
   const start = clock.now() - DEMO_ADVERTS.length * HOUR
   // Stored as the upload endpoint stores files: complete on disk first, then their records.
   const files = DEMO_ADVERTS.flatMap(([, , count], advert) =>
-    Array.from({ length: count + 1 }, (_, i) => ({ advert, voucher: i === count, name: `${randomHex(16)}.png`, content: drawAdvertPicture(advert * 3 + i) })),
+    Array.from({ length: count + 1 }, (_, i) => ({ advert, voucher: i === count, name: newUploadName('png'), content: drawAdvertPicture(advert * 3 + i) })),
   )
   fs.mkdirSync(dir, { recursive: true })
   await writeFilesDurably(dir, files)

@@ -18,9 +18,24 @@ export interface Settings {
   clientDist: string
   /** Time-outs and caps of the HTTP server. */
   limits: HttpLimits
-  /** Advert pricing; DEFAULT_ADVERTS when absent. */
-  adverts?: AdvertSettings
+  /** Requests per address per minute to the operations with a budget. */
+  operationLimits: OperationLimits
+  /** Advert pricing. */
+  adverts: AdvertSettings
 }
+
+/**
+ * Requests per address per minute. Generous for people (a whole family behind one address), tight enough
+ * that a flood from one address cannot keep the service hashing.
+ */
+export interface OperationLimits {
+  /** The operations anyone may call, together. */
+  public: number
+  /** Counted apart: the operations that may hash a password. */
+  hashing: number
+}
+
+export const DEFAULT_OPERATION_LIMITS: OperationLimits = { public: 120, hashing: 30 }
 
 export interface AdvertSettings {
   /** Fee of one view, in units of 0.01 yuan. */
@@ -142,6 +157,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     scryptCost: readScryptCost(env.SCRYPT_COST),
     clientDist: path.resolve(env.CLIENT_DIST || path.join(repoRoot, 'client', 'dist')),
     limits: readLimits(env),
+    operationLimits: {
+      public: readPositiveInteger('RATE_LIMIT_PUBLIC', env.RATE_LIMIT_PUBLIC, DEFAULT_OPERATION_LIMITS.public),
+      hashing: readPositiveInteger('RATE_LIMIT_HASHING', env.RATE_LIMIT_HASHING, DEFAULT_OPERATION_LIMITS.hashing),
+    },
     adverts: readAdverts(env),
   }
 }

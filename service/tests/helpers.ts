@@ -11,7 +11,7 @@ import { createTestClock, type TestClock } from '../src/domain/clock.js'
 import { codeInText } from '../src/domain/sms.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Operation } from '../src/operations/registry.js'
-import { DEFAULT_LIMITS, type HttpLimits, type Settings } from '../src/settings.js'
+import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, type HttpLimits, type Settings } from '../src/settings.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -64,6 +64,8 @@ export async function makeTestApp(
     scryptCost: 2 ** 10,
     clientDist: options.clientDist?.(dataDir) ?? path.join(dataDir, 'no-client'),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    operationLimits: DEFAULT_OPERATION_LIMITS,
+    adverts: DEFAULT_ADVERTS,
   }
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)

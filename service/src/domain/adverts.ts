@@ -1,21 +1,12 @@
 import type { Advert } from '../db/schema.js'
-import { DEFAULT_ADVERTS, type AdvertSettings, type Settings } from '../settings.js'
+import type { Settings } from '../settings.js'
 import { formatAmount, YUAN_DECIMALS } from './money.js'
-
-export function advertSettings(settings: Settings): AdvertSettings {
-  return settings.adverts ?? DEFAULT_ADVERTS
-}
-
-/** The address a stored upload is served at. */
-export function uploadAddress(settings: Settings, name: string): string {
-  return `${settings.publicUrl}/uploads/${name}`
-}
 
 /** Path of the collection-code picture this service draws itself. */
 export const COLLECTION_CODE_PATH = '/pictures/collection-code.png'
 
 export function collectionCodeAddress(settings: Settings): string {
-  return advertSettings(settings).collectionCode || `${settings.publicUrl}${COLLECTION_CODE_PATH}`
+  return settings.adverts.collectionCode || `${settings.publicUrl}${COLLECTION_CODE_PATH}`
 }
 
 /** The status the member's advert list shows: 1 under review, 2 running, 3 every view counted, 4 rejected (shown as invalid). */

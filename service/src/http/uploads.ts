@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { findUpload, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
-import { randomHex } from '../domain/secrets.js'
+import { newUploadName, uploadAddress } from '../domain/upload-names.js'
 import { SESSION_COOKIE, useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
@@ -75,7 +75,7 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
 
       // Files first, complete and on disk; their records after, so a record always has its file. The
       // quota check and the records share one transaction, so parallel uploads cannot pass it together.
-      const stored = files.map((file) => ({ ...file, name: `${randomHex(16)}.${file.kind.extension}` }))
+      const stored = files.map((file) => ({ ...file, name: newUploadName(file.kind.extension) }))
       await writeFilesDurably(dir, stored)
       let recorded: boolean
       try {
@@ -94,7 +94,7 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
         await removeFiles(dir, stored.map((file) => file.name))
         return refuse(QUOTA_REACHED, Code.tooMany)
       }
-      const addresses = stored.map((file) => `${settings.publicUrl}/uploads/${file.name}`)
+      const addresses = stored.map((file) => uploadAddress(settings, file.name))
       return ok('上传成功', addresses)
     })
   })

@@ -9,16 +9,15 @@ import {
 } from '../db/adverts.js'
 import type { Advert } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
+import { uploadAddress, uploadNameOf } from '../domain/upload-names.js'
 import { beijingDayNumber, beijingTime } from '../domain/beijing-time.js'
 import { countView } from '../domain/advert-views.js'
 import {
-  advertSettings,
   collectionCodeAddress,
   formatYuan,
   ownStatus,
   pictureLayout,
   todayViews,
-  uploadAddress,
   viewsCounted,
 } from '../domain/adverts.js'
 import { ok, Refusal } from '../envelope.js'
@@ -37,7 +36,7 @@ const limit = wholeNumber({ msg: '参数错误', fallback: 20, min: 1, max: PAGE
 const viewsToBuy: FieldSpec<number> = (fields, key, ctx) => {
   const raw = fields[key]
   if (raw === undefined || raw === '' || (Array.isArray(raw) && (raw[0] ?? '') === '')) return { ok: false, msg: '请输入浏览次数' }
-  const max = advertSettings(ctx.settings).maxViews
+  const max = ctx.settings.adverts.maxViews
   return wholeNumber({ msg: `浏览次数须为1至${max}的整数`, min: 1, max })(fields, key, ctx)
 }
 
@@ -45,7 +44,7 @@ const addresses = (settings: Settings, names: readonly string[] = []) => names.m
 
 /** The pricing the publishing screen shows; anyone may read it. */
 export const SKMAPI = publicOperation('SKMAPI', {}, ({ settings }) => {
-  const pricing = advertSettings(settings)
+  const pricing = settings.adverts
   return ok('获取成功', { price: formatYuan(pricing.priceUnits), times: pricing.viewsPerDay, qr_code: collectionCodeAddress(settings) })
 })
 
@@ -60,13 +59,13 @@ export const AVDRELEASEAPI = memberOperation(
     'voucher[]': ownUploads({ min: [1, '请上传付款凭证'], max: [3, '付款凭证最多3张'] }),
   },
   async ({ db, clock, settings, member }, input) => {
-    const prefix = `${settings.publicUrl}/uploads/`
-    const names = (list: string[]) => list.map((address) => address.slice(prefix.length))
+    // The fields have checked that every address names an upload of this member.
+    const names = (list: string[]) => list.map((address) => uploadNameOf(settings, address) as string)
     await inTransaction(db, (trx) => insertAdvert(trx, {
       memberId: member.id,
       title: input.title,
       content: input.content,
-      priceUnits: advertSettings(settings).priceUnits,
+      priceUnits: settings.adverts.priceUnits,
       views: input.times,
       state: AdvertState.review,
       createdAt: clock.now(),
@@ -79,7 +78,7 @@ export const AVDRELEASEAPI = memberOperation(
 
 /** The feed of other members' approved adverts with views left, newest first; the first page without paging fields. */
 export const ADVERAPI = memberOperation('ADVERAPI', { page, limit }, async ({ db, clock, settings, member }, input) => {
-  const { viewsPerDay } = advertSettings(settings)
+  const { viewsPerDay } = settings.adverts
   const { total, rows } = await feedPage(db, {
     memberId: member.id,
     today: beijingDayNumber(clock.now()),
@@ -106,7 +105,7 @@ export const AVDDETAIL = memberOperation('AVDDETAIL', { id: id(NOT_FOUND) }, asy
     const found = await findAdvert(trx, input.id)
     if (!found || found.state !== AdvertState.approved) throw new Refusal(NOT_FOUND)
     if (found.member_id === member.id) return found
-    if (!(await countView(trx, clock, member.id, found.id, advertSettings(settings)))) return found
+    if (!(await countView(trx, clock, member.id, found.id, settings.adverts))) return found
     return { ...found, views_left: found.views_left - 1 }
   })
   const pictures = await picturesOf(db, [advert.id], 'pic')

@@ -1,7 +1,8 @@
 import type { Db } from '../db/connection.js'
 import type { Member } from '../db/schema.js'
-import { ownUploadNames } from '../db/upload-owners.js'
+import { ownUploadNames } from '../db/uploads.js'
 import { CURRENCY_DECIMALS, parseAmount } from '../domain/money.js'
+import { uploadNameOf } from '../domain/upload-names.js'
 import type { Settings } from '../settings.js'
 
 /** Form fields as they arrive: a repeated key (`pic[]=a&pic[]=b`) gives a list. */
@@ -148,9 +149,6 @@ export function list(rules: ListRules = {}): FieldSpec<string[]> {
   }
 }
 
-/** The names the upload endpoint stores files under. */
-const STORED_UPLOAD = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
 /**
  * A list of addresses that the upload endpoint gave this member (`PUBLIC_URL/uploads/<name>`): any
  * other address, or another member's upload, is refused. Only for member operations.
@@ -162,11 +160,10 @@ export function ownUploads(rules: ListRules & { invalid?: string } = {}): FieldS
     const result = await addresses(fields, key, ctx)
     if (!result.ok) return result
     if (!ctx.member) throw new Error('ownUploads is a field of member operations only')
-    const prefix = `${ctx.settings.publicUrl}/uploads/`
-    const names = result.value.map((address) => (address.startsWith(prefix) ? address.slice(prefix.length) : ''))
-    if (names.some((name) => !STORED_UPLOAD.test(name))) return refused(invalid)
-    const owned = await ownUploadNames(ctx.db, ctx.member.id, names)
-    return names.every((name) => owned.has(name)) ? result : refused(invalid)
+    const names = result.value.map((address) => uploadNameOf(ctx.settings, address))
+    if (names.some((name) => name === undefined)) return refused(invalid)
+    const owned = await ownUploadNames(ctx.db, ctx.member.id, names as string[])
+    return names.every((name) => owned.has(name as string)) ? result : refused(invalid)
   }
 }
 

@@ -1,27 +1,10 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { Code, refuse } from '../envelope.js'
+import type { OperationLimits } from '../settings.js'
 import type { LimitClass, OperationRegistry } from './registry.js'
 
 const MINUTE = 60_000
-
-/**
- * Requests per address per minute. Generous for people (a whole family behind one address), tight enough
- * that a flood from one address cannot keep the service hashing.
- */
-export interface OperationLimits {
-  public: number
-  hashing: number
-}
-
-function readLimit(text: string | undefined, fallback: number): number {
-  const n = Number(text)
-  return text !== undefined && text !== '' && Number.isInteger(n) && n > 0 ? n : fallback
-}
-
-export function readOperationLimits(env: NodeJS.ProcessEnv): OperationLimits {
-  return { public: readLimit(env.RATE_LIMIT_PUBLIC, 120), hashing: readLimit(env.RATE_LIMIT_HASHING, 30) }
-}
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -39,7 +22,7 @@ function exempt(app: FastifyInstance, ip: string): boolean {
  * Counts each request to an operation with a budget against its address, before the body is read; past
  * the budget the answer is the 429 envelope (HTTP 200, like every answer).
  */
-export async function registerOperationLimits(app: FastifyInstance, registry: OperationRegistry, limits = readOperationLimits(process.env)): Promise<void> {
+export async function registerOperationLimits(app: FastifyInstance, registry: OperationRegistry, limits: OperationLimits = app.settings.operationLimits): Promise<void> {
   await app.register(rateLimit, { global: false })
   const limiters = Object.fromEntries(
     (Object.keys(limits) as LimitClass[]).map((kind) => [
