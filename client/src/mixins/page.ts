@@ -8,6 +8,7 @@ import { useCommon, type CommonHelpers } from '@/mixins/common'
 import type { RouteName } from '@/pages'
 import { nameOfRoute } from '@/router'
 import { useToast } from '@/components/aui-toast/use-toast'
+import { valid, type RuleSet } from '@/mixins/valid'
 import { currentPage, usePageActive } from '@/platform/page-context'
 import { isAloneOnStack } from '@/platform/nav'
 import { showToast } from '@/platform/ui'
@@ -69,17 +70,26 @@ export interface Page extends CommonHelpers, ScreenToast {
   /** The platform toast (the screen toast is `showMessage`). */
   showToast: typeof showToast
   back: () => void
+  /** Runs a form's rule set; on the first failing rule shows its message in the screen toast and gives false. */
+  passes: (rules: RuleSet) => boolean
 }
 
 /** Call once in a screen's setup. */
 export function usePage(): Page {
+  const toast = useToast()
+  const passes = (rules: RuleSet): boolean => {
+    const checked = valid(rules)
+    if (!checked.result) toast.showMessage(checked.msg ?? '')
+    return checked.result
+  }
   return {
     ...useCommon(),
-    ...useToast(),
+    ...toast,
     active: usePageActive(),
     call,
     showToast,
     back: useBack(),
+    passes,
   }
 }
 
