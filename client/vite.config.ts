@@ -8,6 +8,8 @@ import { rpxPlugin } from './build/rpx'
 
 export default defineConfig({
   base: './',
+  // Every component is written with <script setup>: Vue's Options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     rpxPlugin(),

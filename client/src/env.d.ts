@@ -17,3 +17,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Turns mouse events into touch events; imported for its effect only. */
+declare module '@vant/touch-emulator'

@@ -2,9 +2,8 @@
 // the interface kit, then mount and open the first screen through the guard.
 import { createApp } from 'vue'
 // Interface kit: only its base styles here; each control brings its own styles where a
-// screen imports it. Mouse events become touch events on a desktop.
+// screen imports it.
 import 'vant/es/style/base.css'
-import '@vant/touch-emulator'
 import './styles/index.css'
 import './styles/form.css'
 import App from './App.vue'
@@ -21,6 +20,10 @@ declare module 'vue' {
     $b: typeof b
   }
 }
+
+// The kit listens to touch events: on a device without touch (a desktop), mouse events are turned
+// into touch events. A phone does not download the emulator at all.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 const app = createApp(App)
 

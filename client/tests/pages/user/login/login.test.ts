@@ -70,6 +70,9 @@ const toastText = () => wrapper.find('.aui-toast').text()
 async function tapLogin(): Promise<void> {
   await wrapper.find('.form-submit').trigger('click')
   await flushPromises()
+  // The popup's code is fetched the first time it is to be shown.
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 async function slide(result: { flag?: boolean; count: number }): Promise<void> {
   wrapper.findComponent(MoveVerify).vm.$emit('result', result)
@@ -119,7 +122,7 @@ describe('password mode', () => {
     expect(showToastMock).toHaveBeenCalledWith({ title: '密码错误', icon: 'none', position: 'bottom' })
     expect(localStorage.getItem('token')).toBeNull()
     expect(helpers.goTab).not.toHaveBeenCalled()
-    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
+    expect(wrapper.findComponent(Popup).exists()).toBe(false)
   })
 
   it('on 200 stores the token and switches to the home tab', async () => {
