@@ -24,7 +24,13 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     // Browsers without modulepreload (older Safari) just skip the links; no polyfill in the entry.
-    modulePreload: { polyfill: false },
+    // A screen's own chunk is fetched by its import() alone, its shared chunks are preloaded beside
+    // it. With the chunk itself in the preload list too, a browser that does not keep a failed
+    // preload fetches the chunk a second time from the import, so one tap would be two attempts.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep !== file) : deps),
+    },
     rolldownOptions: {
       output: {
         // Vue in a chunk of its own: it changes far less often than the app, so it stays cached

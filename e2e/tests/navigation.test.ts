@@ -33,14 +33,19 @@ test.describe('navigation', () => {
   test('a screen that fails to download shows a toast; the app stays usable and tries again', async ({ page }) => {
     await page.goto('/')
     await expectTopScreen(page, routes.login)
-    let failed = 0
-    await page.route(/\/assets\/forget-password-[\w-]+\.js$/, (route) => {
-      if (failed++ === 0) return route.abort('internetdisconnected')
-      return route.continue()
+    // Every download of the screen's chunk fails until the toast has been seen, so the outcome
+    // does not depend on how often the browser itself asks for a module.
+    let offline = true
+    let requests = 0
+    await page.route(/\/assets\/forget-password-[\w-]+\.js(\?.*)?$/, (route) => {
+      requests++
+      return offline ? route.abort('internetdisconnected') : route.continue()
     })
     await topScreen(page).getByText('忘记密码?').tap()
     await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await expectTopScreen(page, routes.login)
+    expect(requests).toBe(1) // one tap, one attempt
+    offline = false
 
     // Another screen still opens, and so does the one that failed, on the next tap.
     await topScreen(page).getByText('立即注册').tap()
