@@ -3,14 +3,15 @@ import type { Db } from './db/connection.js'
 import { AdvertState, insertAdvert } from './db/adverts.js'
 import { findMemberByMobile } from './db/members.js'
 import { insertNotice, listNotices } from './db/notices.js'
-import { setIdentityState, writeSetting } from './db/settings.js'
+import { IdentityState, setIdentityState, writeSetting } from './db/settings.js'
 import { inTransaction } from './db/transaction.js'
 import { insertUpload } from './db/uploads.js'
 import { DEFAULT_ADVERTS } from './settings.js'
 import { drawAdvertPicture } from './domain/drawn-pictures.js'
 import { newUploadName } from './domain/upload-names.js'
 import { writeFilesDurably } from './http/upload-store.js'
-import { credit, Currency } from './domain/balances.js'
+import { credit } from './domain/balances.js'
+import { Currency } from './domain/currencies.js'
 import { HOUR, type Clock } from './domain/clock.js'
 import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
@@ -51,54 +52,77 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
   if (uploads) await seedDemoAdverts(db, clock, uploads.dir)
 }
 
-/** Title, content and number of pictures of each demo advert, newest last. */
-export const DEMO_ADVERTS: readonly [title: string, content: string, pictures: number][] = [
-  ['山野蜂蜜 限时特惠', '来自深山的土蜂蜜，自然成熟，不添加任何糖浆。首单立减五元，欢迎品尝。', 2],
-  ['社区健身房开业啦', '新店开业，月卡体验价九十九元，器械齐全，另有瑜伽与单车课程。', 1],
-  ['手工皂 温和洁净', '冷制工艺手工皂，选用植物油脂，适合敏感肌肤，三块装更优惠。', 3],
-  ['少儿编程暑期班', '面向八到十四岁的孩子，小班授课，用游戏学习逻辑思维，现可预约试听。', 1],
-  ['新鲜草莓 产地直发', '当天采摘当天发货，果香浓郁，每箱三斤，坏果包赔。', 2],
-  ['二手书籍低价转让', '文学、历史、计算机类图书上百本，九成新，按斤出售，同城可自取。', 1],
-  ['家电清洗上门服务', '空调、油烟机、洗衣机深度清洗，师傅持证上岗，预约即送除菌喷雾。', 3],
-  ['原创插画定制', '头像、海报、贺卡均可定制，三天出稿，满意为止。', 2],
-  ['周末亲子农场一日游', '摘果、喂小动物、做陶艺，含午餐与往返大巴，名额有限。', 1],
-  ['茶叶新品上市', '明前绿茶清香回甘，一芽一叶手工采摘，买二送一。', 2],
-  ['宠物美容 会员专享', '洗护、修剪、驱虫一站式服务，办卡享八折，另送宠物零食。', 3],
-  ['摄影工作室 写真套餐', '室内外多场景拍摄，精修二十张，赠送相框一个，欢迎咨询。', 1],
+export interface DemoAdvert {
+  /** Index in DEMO_MEMBERS of the member who published it. */
+  advertiser: 0 | 1
+  title: string
+  content: string
+  pictures: number
+}
+
+const advertsOf = (advertiser: 0 | 1, rows: readonly [title: string, content: string, pictures: number][]): DemoAdvert[] =>
+  rows.map(([title, content, pictures]) => ({ advertiser, title, content, pictures }))
+
+/** The demo adverts, oldest first: each member's feed shows the other's. */
+export const DEMO_ADVERTS: readonly DemoAdvert[] = [
+  ...advertsOf(1, [
+    ['山野蜂蜜 限时特惠', '来自深山的土蜂蜜，自然成熟，不添加任何糖浆。首单立减五元，欢迎品尝。', 2],
+    ['社区健身房开业啦', '新店开业，月卡体验价九十九元，器械齐全，另有瑜伽与单车课程。', 1],
+    ['手工皂 温和洁净', '冷制工艺手工皂，选用植物油脂，适合敏感肌肤，三块装更优惠。', 3],
+    ['少儿编程暑期班', '面向八到十四岁的孩子，小班授课，用游戏学习逻辑思维，现可预约试听。', 1],
+    ['新鲜草莓 产地直发', '当天采摘当天发货，果香浓郁，每箱三斤，坏果包赔。', 2],
+    ['二手书籍低价转让', '文学、历史、计算机类图书上百本，九成新，按斤出售，同城可自取。', 1],
+    ['家电清洗上门服务', '空调、油烟机、洗衣机深度清洗，师傅持证上岗，预约即送除菌喷雾。', 3],
+    ['原创插画定制', '头像、海报、贺卡均可定制，三天出稿，满意为止。', 2],
+    ['周末亲子农场一日游', '摘果、喂小动物、做陶艺，含午餐与往返大巴，名额有限。', 1],
+    ['茶叶新品上市', '明前绿茶清香回甘，一芽一叶手工采摘，买二送一。', 2],
+    ['宠物美容 会员专享', '洗护、修剪、驱虫一站式服务，办卡享八折，另送宠物零食。', 3],
+    ['摄影工作室 写真套餐', '室内外多场景拍摄，精修二十张，赠送相框一个，欢迎咨询。', 1],
+  ]),
+  ...advertsOf(0, [
+    ['家常私房菜 外卖预订', '每日现做四菜一汤，食材新鲜，小区内免费配送，请提前一天预订。', 2],
+    ['瑜伽私教 一对一', '根据体态定制课程，改善肩颈与腰背，首节体验课半价。', 1],
+    ['自行车维修保养', '调校、换胎、链条清洗，当天取车，学生凭证件九折。', 3],
+    ['钢琴陪练 线上线下', '专业老师陪练，纠正指法与节奏，课后反馈练习要点。', 1],
+    ['绿植租摆 办公室', '为办公室提供绿植摆放与养护，每月上门更换，枯萎包换。', 2],
+    ['旧衣回收 环保换礼', '旧衣物上门回收，按重量兑换日用品，让闲置物品再利用。', 1],
+  ]),
 ]
 
-/** The second demo member's approved adverts, each with pictures drawn here; seeded once. */
+/** Each demo member's approved adverts, with pictures drawn here; seeded once per member. */
 async function seedDemoAdverts(db: Db, clock: Clock, dir: string): Promise<void> {
-  const advertiser = await findMemberByMobile(db, DEMO_MEMBERS[1].mobile)
-  if (!advertiser) return
-  const seeded = await db.selectFrom('adverts').select('id').where('member_id', '=', advertiser.id).executeTakeFirst()
-  if (seeded) return
   const start = clock.now() - DEMO_ADVERTS.length * HOUR
-  // Stored as the upload endpoint stores files: complete on disk first, then their records.
-  const files = DEMO_ADVERTS.flatMap(([, , count], advert) =>
-    Array.from({ length: count + 1 }, (_, i) => ({ advert, voucher: i === count, name: newUploadName('png'), content: drawAdvertPicture(advert * 3 + i) })),
-  )
-  fs.mkdirSync(dir, { recursive: true })
-  await writeFilesDurably(dir, files)
-  await inTransaction(db, async (trx) => {
-    for (const file of files) {
-      await insertUpload(trx, { member_id: advertiser.id, name: file.name, content_type: 'image/png', size: file.content.length, created_at: start })
-    }
-    for (const [advert, [title, content]] of DEMO_ADVERTS.entries()) {
-      const own = files.filter((f) => f.advert === advert)
-      await insertAdvert(trx, {
-        memberId: advertiser.id,
-        title,
-        content,
-        priceUnits: DEFAULT_ADVERTS.priceUnits,
-        views: 200 + advert * 50,
-        state: AdvertState.approved,
-        createdAt: start + advert * HOUR,
-        pictures: own.filter((f) => !f.voucher).map((f) => f.name),
-        vouchers: own.filter((f) => f.voucher).map((f) => f.name),
-      })
-    }
-  })
+  for (const [index, demo] of DEMO_MEMBERS.entries()) {
+    const advertiser = await findMemberByMobile(db, demo.mobile)
+    if (!advertiser) continue
+    if (await db.selectFrom('adverts').select('id').where('member_id', '=', advertiser.id).executeTakeFirst()) continue
+    const adverts = [...DEMO_ADVERTS.entries()].filter(([, advert]) => advert.advertiser === index)
+    // Stored as the upload endpoint stores files: complete on disk first, then their records.
+    const files = adverts.flatMap(([n, advert]) =>
+      Array.from({ length: advert.pictures + 1 }, (_, i) => ({ n, voucher: i === advert.pictures, name: newUploadName('png'), content: drawAdvertPicture(n * 3 + i) })),
+    )
+    fs.mkdirSync(dir, { recursive: true })
+    await writeFilesDurably(dir, files)
+    await inTransaction(db, async (trx) => {
+      for (const file of files) {
+        await insertUpload(trx, { member_id: advertiser.id, name: file.name, content_type: 'image/png', size: file.content.length, created_at: start })
+      }
+      for (const [n, advert] of adverts) {
+        const own = files.filter((f) => f.n === n)
+        await insertAdvert(trx, {
+          memberId: advertiser.id,
+          title: advert.title,
+          content: advert.content,
+          priceUnits: DEFAULT_ADVERTS.priceUnits,
+          views: 200 + n * 50,
+          state: AdvertState.approved,
+          createdAt: start + n * HOUR,
+          pictures: own.filter((f) => !f.voucher).map((f) => f.name),
+          vouchers: own.filter((f) => f.voucher).map((f) => f.name),
+        })
+      }
+    })
+  }
 }
 
 export const DEMO_NOTICES = [
@@ -125,7 +149,7 @@ async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
     await writeSetting(trx, 'market_shown', '1')
     for (const demo of DEMO_MEMBERS) {
       const member = await findMemberByMobile(trx, demo.mobile)
-      if (member) await setIdentityState(trx, member.id, 2)
+      if (member) await setIdentityState(trx, member.id, IdentityState.passed)
     }
   })
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
+import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
 import { DEMO_MEMBERS, seedDemo } from './demo.js'
 import { systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
   const port = (app.server.address() as AddressInfo).port
+  await writeSetting(db, SERVED_PUBLIC_URL, settings.publicUrl)
 
   const shown = `http://localhost:${port}`
   const lines = [

@@ -1,42 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin/commands.js'
 import { inTransaction } from '../src/db/transaction.js'
 import { DEMO_ADVERTS, seedDemo } from '../src/demo.js'
 import { uploadsDir } from '../src/http/upload-store.js'
 import { takeRewardableView } from '../src/domain/advert-views.js'
-import { DEMO, IMAGES, loginWithPassword, makeTestApp, multipartBody, type TestApp } from './helpers.js'
+import { admin, DEMO, makeTestApp, member, SECOND_DEMO, type TestApp, type TestMember } from './helpers.js'
 
-const SECOND = { mobile: '13800000002', password: DEMO.password }
-
-interface Member {
-  token: string
-  id: number
-  upload(count?: number): Promise<string[]>
-}
-
-async function member(t: TestApp, who: { mobile: string; password: string } = DEMO): Promise<Member> {
-  const { token, cookie } = await loginWithPassword(t, who.mobile, who.password)
-  const row = await t.db.selectFrom('members').select('id').where('mobile', '=', who.mobile).executeTakeFirstOrThrow()
-  return {
-    token,
-    id: row.id,
-    async upload(count = 1) {
-      const parts = Array.from({ length: count }, (_, i) => ({ field: 'f[]', filename: `p${i}.png`, contentType: 'image/png', content: IMAGES.png }))
-      const { payload, contentType } = multipartBody(parts)
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/uploads', payload, headers: { 'content-type': contentType, cookie: `vt_session=${cookie?.value}` } })
-      return res.json<{ data: string[] }>().data
-    },
-  }
-}
-
-async function admin(t: TestApp, ...argv: string[]) {
-  const lines: string[] = []
-  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
-  return { status, out: lines.join('\n') }
-}
+const SECOND = SECOND_DEMO
 
 /** Publishes an advert and returns its id; approved unless told otherwise. */
-async function publish(t: TestApp, m: Member, options: { title?: string; times?: string; pictures?: number; approve?: boolean } = {}): Promise<number> {
+async function publish(t: TestApp, m: TestMember, options: { title?: string; times?: string; pictures?: number; approve?: boolean } = {}): Promise<number> {
   const pic = await m.upload(options.pictures ?? 1)
   const voucher = await m.upload()
   const answer = await t.call('AVDRELEASEAPI', { token: m.token, title: options.title ?? '新品上市', content: '欢迎选购', times: options.times ?? '10', 'pic[]': pic, 'voucher[]': voucher })
@@ -60,7 +32,7 @@ describe('SKMAPI', () => {
 describe('AVDRELEASEAPI', () => {
   it('refuses each invalid field with its message and stores nothing', async () => {
     const t = await makeTestApp()
-    const m = await member(t)
+    const m = await member(t, DEMO)
     const other = await member(t, SECOND)
     const [pic, voucher] = [await m.upload(), await m.upload()]
     const nine = await m.upload(3).then(async (a) => [...a, ...(await m.upload(3)), ...(await m.upload(3))])
@@ -90,7 +62,7 @@ describe('AVDRELEASEAPI', () => {
 
   it('stores the advert under review at the current price, with its pictures in order', async () => {
     const t = await makeTestApp()
-    const m = await member(t)
+    const m = await member(t, DEMO)
     const pic = await m.upload(3)
     const voucher = await m.upload(2)
     await t.call('AVDRELEASEAPI', { token: m.token, title: ' 春季特惠 ', content: '全场八折', times: '25', 'pic[]': pic, 'voucher[]': voucher })
@@ -106,7 +78,7 @@ describe('AVDRELEASEAPI', () => {
 describe('the feed and the advert detail', () => {
   it('shows approved adverts of other members only, newest first, and pages them with the total', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const own = await publish(t, first, { title: '我自己的' })
     const waiting = await publish(t, second, { title: '待审核', approve: false })
     const ids = []
@@ -130,7 +102,7 @@ describe('the feed and the advert detail', () => {
 
   it('counts a view once per member, not the owner, and drops an advert whose views are used up', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const advert = await publish(t, second, { times: '1', pictures: 2 })
     const detail = await t.call('AVDDETAIL', { token: second.token, id: String(advert) })
     expect(detail.data).toMatchObject({ title: '新品上市', content: '欢迎选购', now_times: 0, create_time: '2025-01-01 10:00' })
@@ -144,7 +116,7 @@ describe('the feed and the advert detail', () => {
 
   it('refuses an unknown, unapproved or malformed id', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const waiting = await publish(t, second, { approve: false })
     for (const id of [String(waiting), '999', '0', 'x', '']) {
       expect(await t.call('AVDDETAIL', { token: first.token, id })).toEqual({ code: 400, msg: '广告不存在', data: null })
@@ -155,7 +127,7 @@ describe('the feed and the advert detail', () => {
 describe('takeRewardableView', () => {
   it('pays a view once, from nine seconds after it was opened', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const advert = await publish(t, second)
     const take = () => inTransaction(t.db, (trx) => takeRewardableView(trx, t.clock, first.id))
     expect(await take()).toBe(false)
@@ -173,7 +145,7 @@ describe('takeRewardableView', () => {
 
   it('gives one of two simultaneous claims the view', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     await t.call('AVDDETAIL', { token: first.token, id: String(await publish(t, second)) })
     t.clock.advance(9_000)
     const results = await Promise.all([1, 2].map(() => inTransaction(t.db, (trx) => takeRewardableView(trx, t.clock, first.id))))
@@ -184,7 +156,7 @@ describe('takeRewardableView', () => {
 describe("the member's own adverts", () => {
   it('lists them in every state with their layout, and refuses another member’s advert like an unknown one', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const one = await publish(t, first, { pictures: 1 })
     const rejected = await publish(t, first, { pictures: 3, approve: false })
     expect((await admin(t, 'advert-reject', String(rejected), '凭证', '不清晰')).status).toBe(0)
@@ -201,7 +173,7 @@ describe("the member's own adverts", () => {
 
   it('deletes a selection all or nothing', async () => {
     const t = await makeTestApp()
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const mine = [await publish(t, first), await publish(t, first), await publish(t, first)]
     const theirs = await publish(t, second)
     const live = async () => (await t.db.selectFrom('adverts').select('id').where('deleted_at', 'is', null).orderBy('id').execute()).map((r) => r.id)
@@ -223,25 +195,28 @@ describe("the member's own adverts", () => {
     expect(await live()).toEqual([mine[1], theirs])
     expect((await t.call('advertList', { token: first.token, page: '1', limit: '20' })).data).toMatchObject({ total: 1, data: [{ id: mine[1] }] })
     // a deleted advert leaves the other member's feed and opens no more
-    expect((await t.call('AVDDETAIL', { token: second.token, id: String(mine[0]) })).msg).toBe('广告不存在')
+    expect(await t.call('AVDDETAIL', { token: second.token, id: String(mine[0]) })).toEqual({ code: 400, msg: '该广告已不存在', data: null })
     expect(await t.call('advertDel', { token: first.token, id: String(mine[0]) })).toMatchObject({ code: 400, msg: '广告不存在' })
   })
 })
 
 describe('demo adverts', () => {
-  it("are seeded once with served pictures, and fill the first member's feed", async () => {
+  it("are seeded once with served pictures, and each demo member's feed shows the other's", async () => {
     const t = await makeTestApp()
     const uploads = { dir: uploadsDir(t.settings.dataDir) }
     await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
     await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
-    const first = await member(t)
-    const feed = (await t.call('ADVERAPI', { token: first.token })).data as { total: number; data: { id: number; pic: string; title: string }[] }
-    expect(feed.total).toBe(DEMO_ADVERTS.length)
-    expect(feed.data.map((row) => row.title)).toEqual(DEMO_ADVERTS.map(([title]) => title).reverse())
-    const picture = await t.app.inject({ method: 'GET', url: new URL(feed.data[0].pic).pathname })
-    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
-    const detail = await t.call('AVDDETAIL', { token: first.token, id: String(feed.data[0].id) })
-    expect((detail.data as { pic: string[] }).pic).toHaveLength(DEMO_ADVERTS.at(-1)![2])
+    for (const [index, who] of [DEMO, SECOND_DEMO].entries()) {
+      const viewer = await member(t, who)
+      const theirs = DEMO_ADVERTS.filter((advert) => advert.advertiser !== index)
+      const feed = (await t.call('ADVERAPI', { token: viewer.token })).data as { total: number; data: { id: number; pic: string; title: string }[] }
+      expect(feed.total).toBe(theirs.length)
+      expect(feed.data.map((row) => row.title)).toEqual(theirs.map((advert) => advert.title).reverse())
+      const picture = await t.app.inject({ method: 'GET', url: new URL(feed.data[0].pic).pathname })
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+      const detail = await t.call('AVDDETAIL', { token: viewer.token, id: String(feed.data[0].id) })
+      expect((detail.data as { pic: string[] }).pic).toHaveLength(theirs.at(-1)!.pictures)
+    }
   })
 })
 
@@ -249,7 +224,7 @@ describe('the daily cap', () => {
   it('counts at most the views per day, drops a capped advert from the feed until the next Beijing day', async () => {
     const t = await makeTestApp()
     t.settings.adverts = { priceUnits: 10, viewsPerDay: 1, maxViews: 100, collectionCode: '' }
-    const [first, second] = [await member(t), await member(t, SECOND)]
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND)]
     const advert = await publish(t, first, { times: '5' })
     await t.call('AVDDETAIL', { token: second.token, id: String(advert) })
     expect((await t.call('advertInfo', { token: first.token, id: String(advert) })).data).toMatchObject({ today_times: 1, now_times: 1 })

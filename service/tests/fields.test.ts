@@ -41,7 +41,7 @@ describe('field kinds', () => {
     expect(await t.call('probeFields', { token, ...good })).toEqual({
       code: 200,
       msg: 'ok',
-      data: { id: 7, page: 2, number: 125_000, note: '好', tags: ['a'], pic: [address(MINE)] },
+      data: { id: 7, page: 2, number: 125_000, note: '好', tags: ['a'], pic: [MINE] },
     })
     const { page: _page, pic: _pic, ...withoutOptional } = good
     expect((await t.call('probeFields', { token, ...withoutOptional })).data).toMatchObject({ page: 1, pic: [] })

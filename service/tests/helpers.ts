@@ -2,9 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import { afterEach } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, expect } from 'vitest'
+import { runAdmin } from '../src/admin/commands.js'
 import { buildApp } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/connection.js'
+import type { Database } from '../src/db/schema.js'
 import { latestOutboxMessages } from '../src/db/sms.js'
 import { seedDemo } from '../src/demo.js'
 import { createTestClock, type TestClock } from '../src/domain/clock.js'
@@ -96,6 +99,7 @@ export async function makeTestApp(
 }
 
 export const DEMO = { mobile: '13800000001', password: 'demo123456', inviteCode: 'DEMO01' }
+export const SECOND_DEMO = { mobile: '13800000002', password: 'demo123456' }
 
 export async function loginWithPassword(t: TestApp, mobile = DEMO.mobile, password = DEMO.password) {
   const res = await t.app.inject({
@@ -107,6 +111,63 @@ export async function loginWithPassword(t: TestApp, mobile = DEMO.mobile, passwo
   const envelope = res.json<Envelope<string>>()
   const cookie = res.cookies.find((c) => c.name === 'vt_session')
   return { envelope, cookie, token: envelope.data }
+}
+
+/** Runs an operator command in-process; `out` is what it printed, one line per line. */
+export async function admin(t: TestApp, ...argv: string[]): Promise<{ status: number; out: string }> {
+  const lines: string[] = []
+  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
+  return { status, out: lines.join('\n') }
+}
+
+/** The ledger replays to every balance: a test that moves money ends with this. */
+export async function audit(t: TestApp): Promise<void> {
+  expect(await admin(t, 'audit'), 'ledger replay').toEqual({ status: 0, out: 'audit: every balance matches its ledger' })
+}
+
+/** Every row of the named tables, in storage order: compare two to show that a refusal changed nothing. */
+export async function snapshot(t: TestApp, ...tables: (keyof Database)[]): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {}
+  for (const table of tables) rows[table] = (await sql`select * from ${sql.table(table)} order by rowid`.execute(t.db)).rows
+  return rows
+}
+
+export interface TestMember {
+  mobile: string
+  token: string
+  id: number
+  /** Uploads `count` small PNG files with the member's session cookie; their addresses. */
+  upload(count?: number): Promise<string[]>
+}
+
+let freshMobiles = 0
+
+/**
+ * A logged-in member: the one given (a demo member), or else a fresh one registered with the first demo
+ * member's invitation code (zero balances).
+ */
+export async function member(t: TestApp, who?: { mobile: string; password: string }): Promise<TestMember> {
+  const mobile = who?.mobile ?? `139${String(++freshMobiles).padStart(8, '0')}`
+  const password = who?.password ?? 'fresh123456'
+  if (!who) {
+    expect((await t.call('sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+    const fields = { mobile_register: mobile, password, pay_password: '123456', verify_code: await t.lastSmsCode(mobile), invite_code: DEMO.inviteCode }
+    expect(await t.call('Register', fields)).toMatchObject({ code: 200 })
+  }
+  const { token, cookie } = await loginWithPassword(t, mobile, password)
+  expect(token, `login of ${mobile}`).toMatch(/^[\w-]{43}$/)
+  const row = await t.db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return {
+    mobile,
+    token,
+    id: row.id,
+    async upload(count = 1) {
+      const parts = Array.from({ length: count }, (_, i) => ({ field: 'f[]', filename: `p${i}.png`, contentType: 'image/png', content: IMAGES.png }))
+      const { payload, contentType } = multipartBody(parts)
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/uploads', payload, headers: { 'content-type': contentType, cookie: `vt_session=${cookie?.value}` } })
+      return res.json<{ data: string[] }>().data
+    },
+  }
 }
 
 /** POSTs the fields to /api/<operation> as if from another address (each address has its own request budget). */

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin/commands.js'
 import { AdvertState, insertAdvert } from '../src/db/adverts.js'
 import { findMemberByMobile } from '../src/db/members.js'
 import { setIdentityState } from '../src/db/settings.js'
 import { updateTask } from '../src/db/tasks.js'
 import { HOUR, MINUTE } from '../src/domain/clock.js'
-import { loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
+import { audit, loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
 
 interface Home {
   gem: string
@@ -23,12 +22,8 @@ async function home(t: TestApp, token: string): Promise<Home> {
   return answer.data as Home
 }
 
-async function audit(t: TestApp): Promise<number> {
-  return runAdmin(['audit'], { db: t.db, settings: t.settings }, () => undefined)
-}
-
 async function enLedger(t: TestApp): Promise<{ amount: number; kind: string; reference: string | null }[]> {
-  return t.db.selectFrom('ledger').select(['amount', 'kind', 'reference']).where('currency', '=', 2).where('kind', '=', 'task').orderBy('id').execute()
+  return t.db.selectFrom('ledger').select(['amount', 'kind', 'reference']).where('currency', '=', 2).where('kind', 'in', ['video_reward', 'advert_reward']).orderBy('id').execute()
 }
 
 /** 2025-01-01 15:58 UTC is 23:58 in Beijing: two minutes before its midnight. */
@@ -83,7 +78,7 @@ describe('task', () => {
     expect((await t.call('task', { token, task_id: '2' })).msg).toBe('请先浏览广告满9秒')
     expect(await home(t, token)).toMatchObject({ en: '200.5000' })
     expect((await home(t, token)).task[1].complete_times).toBe(1)
-    expect(await audit(t)).toBe(0)
+    await audit(t)
   })
 
   it('pays each video up to the day\'s count, refuses the next, and starts again after the Beijing midnight', async () => {
@@ -103,7 +98,7 @@ describe('task', () => {
     expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
     expect(await home(t, token)).toMatchObject({ en: '204.0000' })
     expect((await enLedger(t)).map((e) => e.reference)).toEqual(['1:2025-01-01:1', '1:2025-01-01:2', '1:2025-01-01:3', '1:2025-01-02:1'])
-    expect(await audit(t)).toBe(0)
+    await audit(t)
   })
 
   it('stops at the daily En limit before the count runs out', async () => {
@@ -127,6 +122,6 @@ describe('task', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400, 400])
     expect(await enLedger(t)).toHaveLength(2)
     expect(await home(t, token)).toMatchObject({ en: '202.0000' })
-    expect(await audit(t)).toBe(0)
+    await audit(t)
   })
 })

@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin/commands.js'
 import { balancesOf } from '../src/db/balances.js'
 import { inTransaction } from '../src/db/transaction.js'
-import { credit, Currency, debit } from '../src/domain/balances.js'
+import { credit, debit } from '../src/domain/balances.js'
+import { Currency } from '../src/domain/currencies.js'
 import { DEMO_OPENING_BALANCES } from '../src/demo.js'
 import { ok, Refusal } from '../src/envelope.js'
 import { memberOperation } from '../src/operations/registry.js'
-import { DEMO, loginWithPassword, makeTestApp, type TestApp } from './helpers.js'
+import { admin, audit, DEMO, loginWithPassword, makeTestApp, snapshot } from './helpers.js'
 
 const GEM = DEMO_OPENING_BALANCES[Currency.gem]
 
 // Probes for the operations to come: each moves money in one transaction, then refuses or fails or not.
 const spendAll = memberOperation('probeSpendAll', {}, ({ db, clock, member }) =>
   inTransaction(db, async (trx) => {
-    const after = await debit(trx, clock, { memberId: member.id, currency: Currency.gem, units: GEM, kind: 'probe' })
+    const after = await debit(trx, clock, { memberId: member.id, currency: Currency.gem, units: GEM, kind: 'opening' })
     return ok('ok', after)
   }),
 )
 const moveThen = (name: string, end: () => never) =>
   memberOperation(name, {}, ({ db, clock, member }) =>
     inTransaction(db, async (trx) => {
-      await debit(trx, clock, { memberId: member.id, currency: Currency.gem, units: 1, kind: 'probe' })
-      await credit(trx, clock, { memberId: member.id, currency: Currency.en, units: 5, kind: 'probe' })
+      await debit(trx, clock, { memberId: member.id, currency: Currency.gem, units: 1, kind: 'opening' })
+      await credit(trx, clock, { memberId: member.id, currency: Currency.en, units: 5, kind: 'opening' })
       await trx.updateTable('members').set({ nickname: 'changed' }).where('id', '=', member.id).execute()
       return end()
     }),
@@ -36,19 +36,7 @@ const probes = [
   }),
 ]
 
-async function snapshot(t: TestApp) {
-  return {
-    members: await t.db.selectFrom('members').selectAll().orderBy('id').execute(),
-    balances: await t.db.selectFrom('balances').selectAll().orderBy('member_id').orderBy('currency').execute(),
-    ledger: await t.db.selectFrom('ledger').selectAll().orderBy('id').execute(),
-  }
-}
-
-async function admin(t: TestApp, ...argv: string[]) {
-  const lines: string[] = []
-  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
-  return { status, out: lines.join('\n') }
-}
+const MONEY_TABLES = ['members', 'balances', 'ledger'] as const
 
 describe('money moves in one transaction', () => {
   it.each([
@@ -57,9 +45,9 @@ describe('money moves in one transaction', () => {
   ])('after %s thrown past a debit and a credit, every row is as it was', async (_label, operation, answer) => {
     const t = await makeTestApp({ extraOperations: probes })
     const { token } = await loginWithPassword(t)
-    const before = await snapshot(t)
+    const before = await snapshot(t, ...MONEY_TABLES)
     expect(await t.call(operation, { token })).toEqual(answer)
-    expect(await snapshot(t)).toEqual(before)
+    expect(await snapshot(t, ...MONEY_TABLES)).toEqual(before)
   })
 
   it('lets only one of two simultaneous debits of the whole balance through', async () => {
@@ -73,15 +61,15 @@ describe('money moves in one transaction', () => {
     const member = await t.db.selectFrom('members').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
     expect((await balancesOf(t.db, member.id))[Currency.gem]).toBe(0)
     const debits = await t.db.selectFrom('ledger').selectAll().where('member_id', '=', member.id).where('amount', '<', 0).execute()
-    expect(debits).toMatchObject([{ currency: Currency.gem, amount: -GEM, balance_after: 0, kind: 'probe', created_at: t.clock.now() }])
-    expect((await admin(t, 'audit')).status).toBe(0)
+    expect(debits).toMatchObject([{ currency: Currency.gem, amount: -GEM, balance_after: 0, kind: 'opening', created_at: t.clock.now() }])
+    await audit(t)
   })
 
   it('refuses a credit that would carry a balance past the safe integer range', async () => {
     const t = await makeTestApp()
     const member = await t.db.selectFrom('members').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
     await t.db.updateTable('balances').set({ amount: Number.MAX_SAFE_INTEGER - 1 }).where('member_id', '=', member.id).where('currency', '=', Currency.gem).execute()
-    const move = (units: number) => inTransaction(t.db, (trx) => credit(trx, t.clock, { memberId: member.id, currency: Currency.gem, units, kind: 'probe' }))
+    const move = (units: number) => inTransaction(t.db, (trx) => credit(trx, t.clock, { memberId: member.id, currency: Currency.gem, units, kind: 'opening' }))
     await expect(move(2)).rejects.toMatchObject({ msg: '金额超出上限' })
     expect(await move(1)).toBe(Number.MAX_SAFE_INTEGER)
   })
@@ -99,7 +87,7 @@ describe('demo balances and the audit', () => {
     for (const { id } of members) expect(await balancesOf(t.db, id)).toEqual(DEMO_OPENING_BALANCES)
     const openings = await t.db.selectFrom('ledger').select(['member_id', 'kind']).where('kind', '=', 'opening').execute()
     expect(openings).toHaveLength(members.length * 3)
-    expect(await admin(t, 'audit')).toEqual({ status: 0, out: 'audit: every balance matches its ledger' })
+    await audit(t)
   })
 
   it('prints each planted difference and ends with status 1', async () => {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin/commands.js'
-import { makeTestApp, type TestApp } from './helpers.js'
-
-async function admin(t: TestApp, ...argv: string[]): Promise<{ status: number; out: string }> {
-  const lines: string[] = []
-  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
-  return { status, out: lines.join('\n') }
-}
+import { admin, makeTestApp } from './helpers.js'
 
 interface Row {
   id: number

@@ -1,16 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin/commands.js'
 import { findMemberByMobile } from '../src/db/members.js'
 import { readSettings } from '../src/settings.js'
-import { DEMO, loginWithPassword, makeTestApp } from './helpers.js'
-
-async function admin(t: Awaited<ReturnType<typeof makeTestApp>>, ...argv: string[]) {
-  const lines: string[] = []
-  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
-  return { status, out: lines.join('\n') }
-}
+import { admin, DEMO, loginWithPassword, makeTestApp } from './helpers.js'
 
 describe('admin commands', () => {
   it('blocks and unblocks a member', async () => {

@@ -3,8 +3,9 @@ import { AdvertState, advertsForOperator, picturesOf, review } from '../db/adver
 import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
 import { setLoginBlocked } from '../db/members.js'
 import { deleteNotice, insertNotice, listNotices, updateNotice } from '../db/notices.js'
+import { readSetting, SERVED_PUBLIC_URL } from '../db/settings.js'
 import { latestOutboxMessages } from '../db/sms.js'
-import { CURRENCY_NAMES, type Currency } from '../domain/balances.js'
+import { CURRENCY_NAMES, type Currency } from '../domain/currencies.js'
 import { beijingTime } from '../domain/beijing-time.js'
 import { systemClock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
@@ -13,6 +14,7 @@ import { formatYuan } from '../domain/adverts.js'
 import { uploadAddress } from '../domain/upload-names.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
+import { escapeForTerminal } from './terminal-text.js'
 
 export interface AdminContext {
   db: Db
@@ -169,26 +171,40 @@ export const commands: Record<string, AdminCommand> = {
   ...noticeCommands,
 }
 
-export function helpText(): string {
+export function helpLines(): string[] {
   const width = Math.max(...Object.values(commands).map((c) => c.usage.length))
-  return ['Usage: npm run admin -- <command> [arguments]', '', ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n')
+  return ['Usage: npm run admin -- <command> [arguments]', '', ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)]
 }
 
-/** Runs one command; returns the process exit status. */
+/**
+ * Runs one command; returns the process exit status. Every line is printed escaped, so text a member
+ * wrote (an advert's title) cannot break a line or send the terminal a control sequence.
+ */
 export async function runAdmin(argv: string[], ctx: Omit<AdminContext, 'print'>, print: (line: string) => void): Promise<number> {
+  const printLine = (line: string) => print(escapeForTerminal(line))
   const [name, ...args] = argv
   const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined
   if (!command) {
-    print(helpText())
+    for (const line of helpLines()) printLine(line)
     return name && name !== 'help' ? 2 : 0
   }
   try {
-    return (await command.run({ ...ctx, print }, args)) ?? 0
+    return (await command.run({ ...ctx, print: printLine }, args)) ?? 0
   } catch (error) {
     if (error instanceof UsageError) {
-      print(`${error.message}\nUsage: npm run admin -- ${command.usage}`)
+      printLine(error.message)
+      printLine(`Usage: npm run admin -- ${command.usage}`)
       return 2
     }
     throw error
   }
+}
+
+/**
+ * The settings a command runs with. Without PUBLIC_URL or PORT of its own, a command gives file
+ * addresses under the base the service last started with, not the default port's.
+ */
+export async function operatorSettings(db: Db, settings: Settings, env: NodeJS.ProcessEnv): Promise<Settings> {
+  if (env.PUBLIC_URL || env.PORT) return settings
+  return { ...settings, publicUrl: await readSetting(db, SERVED_PUBLIC_URL, settings.publicUrl) }
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type UpdateResult } from 'kysely'
 import type { Conn } from './connection.js'
 import type { Advert, AdvertPicturesTable } from './schema.js'
 
@@ -42,9 +42,14 @@ export async function insertAdvert(db: Conn, advert: NewAdvert): Promise<number>
   return id
 }
 
-/** A live (not deleted) advert by id. */
+/** An advert by id, deleted or not: a viewer is told which. */
 export function findAdvert(db: Conn, id: number): Promise<Advert | undefined> {
-  return db.selectFrom('adverts').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('adverts').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The member's own live advert; another member's id finds nothing, exactly like an unknown one. */
+export function findOwnAdvert(db: Conn, memberId: number, id: number): Promise<Advert | undefined> {
+  return db.selectFrom('adverts').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** The upload names of each advert's pictures of one role, in order. */
@@ -127,16 +132,15 @@ export async function review(db: Conn, id: number, now: number, verdict: { state
   return result.numUpdatedRows > 0n
 }
 
-/** Marks the member's own live advert deleted; false when it is not his or not there. */
-export async function deleteOwnAdvert(db: Conn, memberId: number, id: number, now: number): Promise<boolean> {
-  const result = await db
+/** Marks the member's own live advert deleted: guarded on id, state (live) and party (his). */
+export function deleteOwnAdvert(db: Conn, memberId: number, id: number, now: number): Promise<UpdateResult> {
+  return db
     .updateTable('adverts')
     .set({ deleted_at: now })
     .where('id', '=', id)
-    .where('member_id', '=', memberId)
     .where('deleted_at', 'is', null)
+    .where('member_id', '=', memberId)
     .executeTakeFirst()
-  return result.numUpdatedRows > 0n
 }
 
 /** For the operator: live adverts in a state (all states when undefined), oldest first, with the advertiser's mobile. */

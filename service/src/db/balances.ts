@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Conn } from './connection.js'
+import { CURRENCIES } from '../domain/currencies.js'
 
-export const CURRENCIES = [1, 2, 3] as const
 
 /** The zero balances of a new member, one row per currency. */
 export async function insertZeroBalances(db: Conn, memberId: number): Promise<void> {

@@ -186,6 +186,24 @@ const migrations: Record<string, Migration> = {
       for (const table of ['advert_views', 'advert_pictures', 'adverts']) await db.schema.dropTable(table).ifExists().execute()
     },
   },
+  '0005_ledger_kinds_advert_openings': {
+    async up(db: Kysely<unknown>) {
+      // The task rewards were one kind; each task now has its own (its id leads the reference).
+      await sql`update ledger set kind = case when reference like '1:%' then 'video_reward' else 'advert_reward' end where kind = 'task'`.execute(db)
+      await db.schema
+        .createTable('advert_openings')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        // no foreign key: the advert may never have existed
+        .addColumn('advert_id', 'integer', (c) => c.notNull())
+        .addColumn('opened_at', 'integer', (c) => c.notNull())
+        .addColumn('missing', 'integer', (c) => c.notNull().check(sql`missing in (0, 1)`))
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('advert_openings').ifExists().execute()
+      await sql`update ledger set kind = 'task' where kind in ('video_reward', 'advert_reward')`.execute(db)
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { LedgerKind } from '../domain/ledger-kinds.js'
+import type { AdvertState } from './adverts.js'
 
 // Times are milliseconds since the epoch (INTEGER); flags are 0/1.
 
@@ -71,8 +73,8 @@ export interface LedgerTable {
   /** Signed units: credits above 0, debits below. */
   amount: number
   balance_after: number
-  /** What moved it ('opening', later 'exchange', 'order', ...). */
-  kind: string
+  /** What moved it: one of the closed set in domain/ledger-kinds.ts. */
+  kind: LedgerKind
   /** The row the movement belongs to (an order id, a machine id), when there is one. */
   reference: string | null
   created_at: number
@@ -133,8 +135,8 @@ export interface AdvertsTable {
   /** Beijing calendar day (days since the epoch) that `today_views` counts. */
   today_day: Generated<number>
   today_views: Generated<number>
-  /** 1 under review, 2 approved, 4 rejected. */
-  state: number
+  /** Under review, approved or rejected (`AdvertState`). */
+  state: AdvertState
   reject_reason: string | null
   created_at: number
   reviewed_at: number | null
@@ -159,6 +161,14 @@ export interface AdvertViewsTable {
   paid_at: number | null
 }
 
+/** A member's latest opening of an advert's detail, the advert there or not (`missing` 1). */
+export interface AdvertOpeningsTable {
+  member_id: number
+  advert_id: number
+  opened_at: number
+  missing: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -175,6 +185,7 @@ export interface Database {
   adverts: AdvertsTable
   advert_pictures: AdvertPicturesTable
   advert_views: AdvertViewsTable
+  advert_openings: AdvertOpeningsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -1,5 +1,8 @@
 import type { Conn } from './connection.js'
 
+/** The base address of file addresses the service last started with; operator commands print under it. */
+export const SERVED_PUBLIC_URL = 'served_public_url'
+
 export async function readSetting(db: Conn, key: string, fallback: string): Promise<string> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value ?? fallback
@@ -13,13 +16,17 @@ export async function writeSetting(db: Conn, key: string, value: string): Promis
     .execute()
 }
 
-/** 0 not done, 1 under review, 2 passed; a member without a row has not started. */
+/** A member's identity review, as `is_identity` reports it. */
+export const IdentityState = { none: 0, review: 1, passed: 2 } as const
+export type IdentityState = (typeof IdentityState)[keyof typeof IdentityState]
+
+/** A member without a row has not started. */
 export async function identityStateOf(db: Conn, memberId: number): Promise<number> {
   const row = await db.selectFrom('identity_states').select('is_identity').where('member_id', '=', memberId).executeTakeFirst()
-  return row?.is_identity ?? 0
+  return row?.is_identity ?? IdentityState.none
 }
 
-export async function setIdentityState(db: Conn, memberId: number, state: 0 | 1 | 2): Promise<void> {
+export async function setIdentityState(db: Conn, memberId: number, state: IdentityState): Promise<void> {
   await db
     .insertInto('identity_states')
     .values({ member_id: memberId, is_identity: state })

@@ -1,3 +1,4 @@
+import { AdvertState } from '../db/adverts.js'
 import type { Advert } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { formatAmount, YUAN_DECIMALS } from './money.js'
@@ -9,9 +10,20 @@ export function collectionCodeAddress(settings: Settings): string {
   return settings.adverts.collectionCode || `${settings.publicUrl}${COLLECTION_CODE_PATH}`
 }
 
-/** The status the member's advert list shows: 1 under review, 2 running, 3 every view counted, 4 rejected (shown as invalid). */
-export function ownStatus(advert: Advert): number {
-  return advert.state === 2 && advert.views_left === 0 ? 3 : advert.state
+/** The status the member's own list shows; a rejected advert is shown as invalid. */
+export const OwnAdvertStatus = { review: 1, running: 2, finished: 3, invalid: 4 } as const
+export type OwnAdvertStatus = (typeof OwnAdvertStatus)[keyof typeof OwnAdvertStatus]
+
+const BY_STATE: Record<AdvertState, OwnAdvertStatus> = {
+  [AdvertState.review]: OwnAdvertStatus.review,
+  [AdvertState.approved]: OwnAdvertStatus.running,
+  [AdvertState.rejected]: OwnAdvertStatus.invalid,
+}
+
+/** An approved advert whose views are all counted is finished. */
+export function ownStatus(advert: Advert): OwnAdvertStatus {
+  if (advert.state === AdvertState.approved && advert.views_left === 0) return OwnAdvertStatus.finished
+  return BY_STATE[advert.state]
 }
 
 /** Card layout of the member's list: 1 the title alone, 2 one picture beside the title, 3 a row of pictures. */

@@ -3,19 +3,17 @@ import { insertLedgerEntry } from '../db/ledger.js'
 import type { Trx } from '../db/transaction.js'
 import { Refusal } from '../envelope.js'
 import type { Clock } from './clock.js'
+import type { Currency } from './currencies.js'
+import type { LedgerKind } from './ledger-kinds.js'
 
-export const Currency = { gem: 1, en: 2, cal: 3 } as const
-export type Currency = (typeof Currency)[keyof typeof Currency]
-
-export const CURRENCY_NAMES: Record<Currency, string> = { 1: 'Gem', 2: 'En', 3: 'Cal' }
 
 export interface Movement {
   memberId: number
   currency: Currency
   /** Positive units of 0.0001. */
   units: number
-  /** What moved the balance ('opening', 'exchange', ...); shown by the income and spending lists. */
-  kind: string
+  /** What moved the balance; its title is what the balance records show. */
+  kind: LedgerKind
   reference?: string | null
 }
 

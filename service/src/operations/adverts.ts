@@ -3,15 +3,17 @@ import {
   deleteOwnAdvert,
   feedPage,
   findAdvert,
+  findOwnAdvert,
   insertAdvert,
   ownPage,
   picturesOf,
 } from '../db/adverts.js'
+import { recordOpening } from '../db/advert-views.js'
 import type { Advert } from '../db/schema.js'
-import { inTransaction } from '../db/transaction.js'
-import { uploadAddress, uploadNameOf } from '../domain/upload-names.js'
+import { inTransaction, requireChanged } from '../db/transaction.js'
+import { uploadAddress } from '../domain/upload-names.js'
 import { beijingDayNumber, beijingTime } from '../domain/beijing-time.js'
-import { countView } from '../domain/advert-views.js'
+import { ADVERT_GONE, countView } from '../domain/advert-views.js'
 import {
   collectionCodeAddress,
   formatYuan,
@@ -22,23 +24,11 @@ import {
 } from '../domain/adverts.js'
 import { ok, Refusal } from '../envelope.js'
 import type { Settings } from '../settings.js'
-import { type FieldSpec, id, ownUploads, text, wholeNumber } from './fields.js'
+import { id, idList, ownUploads, pageOffset, paging, text, wholeNumber } from './fields.js'
 import { memberOperation, publicOperation } from './registry.js'
 
 const NOT_FOUND = '广告不存在'
-const PAGE_LIMIT_MAX = 100
 const DELETE_MAX = 100
-
-const page = wholeNumber({ msg: '参数错误', fallback: 1, min: 1 })
-const limit = wholeNumber({ msg: '参数错误', fallback: 20, min: 1, max: PAGE_LIMIT_MAX })
-
-/** Views to buy: a whole number from 1 up to the settings' limit. */
-const viewsToBuy: FieldSpec<number> = (fields, key, ctx) => {
-  const raw = fields[key]
-  if (raw === undefined || raw === '' || (Array.isArray(raw) && (raw[0] ?? '') === '')) return { ok: false, msg: '请输入浏览次数' }
-  const max = ctx.settings.adverts.maxViews
-  return wholeNumber({ msg: `浏览次数须为1至${max}的整数`, min: 1, max })(fields, key, ctx)
-}
 
 const addresses = (settings: Settings, names: readonly string[] = []) => names.map((name) => uploadAddress(settings, name))
 
@@ -53,14 +43,12 @@ export const AVDRELEASEAPI = memberOperation(
   'AVDRELEASEAPI',
   {
     title: text({ required: '请输入广告标题', trim: true, max: [50, '广告标题最多50字'] }),
-    content: text({ required: '请输入广告内容', trim: true, max: [500, '广告内容最多500字'] }),
-    times: viewsToBuy,
+    content: text({ required: '请输入广告内容', trim: true, multiline: true, max: [500, '广告内容最多500字'] }),
+    times: wholeNumber({ required: '请输入浏览次数', min: 1, max: (s) => s.adverts.maxViews, msg: ({ min, max }) => `浏览次数须为${min}至${max}的整数` }),
     'pic[]': ownUploads({ min: [1, '请上传广告图片'], max: [9, '广告图片最多9张'] }),
     'voucher[]': ownUploads({ min: [1, '请上传付款凭证'], max: [3, '付款凭证最多3张'] }),
   },
   async ({ db, clock, settings, member }, input) => {
-    // The fields have checked that every address names an upload of this member.
-    const names = (list: string[]) => list.map((address) => uploadNameOf(settings, address) as string)
     await inTransaction(db, (trx) => insertAdvert(trx, {
       memberId: member.id,
       title: input.title,
@@ -69,21 +57,21 @@ export const AVDRELEASEAPI = memberOperation(
       views: input.times,
       state: AdvertState.review,
       createdAt: clock.now(),
-      pictures: names(input['pic[]']),
-      vouchers: names(input['voucher[]']),
+      pictures: input['pic[]'],
+      vouchers: input['voucher[]'],
     }))
     return ok('发布成功，请等待审核', null)
   },
 )
 
 /** The feed of other members' approved adverts with views left, newest first; the first page without paging fields. */
-export const ADVERAPI = memberOperation('ADVERAPI', { page, limit }, async ({ db, clock, settings, member }, input) => {
+export const ADVERAPI = memberOperation('ADVERAPI', paging(), async ({ db, clock, settings, member }, input) => {
   const { viewsPerDay } = settings.adverts
   const { total, rows } = await feedPage(db, {
     memberId: member.id,
     today: beijingDayNumber(clock.now()),
     viewsPerDay,
-    offset: (input.page - 1) * input.limit,
+    offset: pageOffset(input.page, input.limit),
     limit: input.limit,
   })
   const pictures = await picturesOf(db, rows.map((a) => a.id), 'pic')
@@ -99,35 +87,43 @@ export const ADVERAPI = memberOperation('ADVERAPI', { page, limit }, async ({ db
   })
 })
 
-/** One approved advert; opening another member's advert counts the view, once per member. */
+/**
+ * One approved advert; opening another member's advert counts the view, once per member. Every opening
+ * is kept as the member's latest, so that a claim after opening a deleted advert can say so.
+ */
 export const AVDDETAIL = memberOperation('AVDDETAIL', { id: id(NOT_FOUND) }, async ({ db, clock, settings, member }, input) => {
-  const advert = await inTransaction(db, async (trx) => {
+  const opened = await inTransaction(db, async (trx): Promise<Advert | Refusal> => {
     const found = await findAdvert(trx, input.id)
-    if (!found || found.state !== AdvertState.approved) throw new Refusal(NOT_FOUND)
+    const missing = !found || found.deleted_at !== null
+    await recordOpening(trx, member.id, { advertId: input.id, openedAt: clock.now(), missing })
+    // answered, not thrown: the opening is kept
+    if (missing) return new Refusal(found ? ADVERT_GONE : NOT_FOUND)
+    if (found.state !== AdvertState.approved) return new Refusal(NOT_FOUND)
     if (found.member_id === member.id) return found
     if (!(await countView(trx, clock, member.id, found.id, settings.adverts))) return found
     return { ...found, views_left: found.views_left - 1 }
   })
-  const pictures = await picturesOf(db, [advert.id], 'pic')
+  if (opened instanceof Refusal) throw opened
+  const pictures = await picturesOf(db, [opened.id], 'pic')
   return ok('获取成功', {
-    title: advert.title,
-    create_time: beijingTime(advert.created_at, 'minutes'),
-    now_times: viewsCounted(advert),
-    content: advert.content,
-    pic: addresses(settings, pictures.get(advert.id)),
+    title: opened.title,
+    create_time: beijingTime(opened.created_at, 'minutes'),
+    now_times: viewsCounted(opened),
+    content: opened.content,
+    pic: addresses(settings, pictures.get(opened.id)),
   })
 })
 
-async function ownAdvert(db: Parameters<typeof findAdvert>[0], memberId: number, advertId: number): Promise<Advert> {
-  const advert = await findAdvert(db, advertId)
-  // another member's advert answers as an unknown one
-  if (!advert || advert.member_id !== memberId) throw new Refusal(NOT_FOUND)
+/** The member's own live advert; another member's id answers exactly as an unknown one. */
+async function ownAdvert(db: Parameters<typeof findOwnAdvert>[0], memberId: number, advertId: number): Promise<Advert> {
+  const advert = await findOwnAdvert(db, memberId, advertId)
+  if (!advert) throw new Refusal(NOT_FOUND)
   return advert
 }
 
 /** The member's own adverts, every state, newest first. */
-export const advertList = memberOperation('advertList', { page, limit }, async ({ db, settings, member }, input) => {
-  const { total, rows } = await ownPage(db, member.id, (input.page - 1) * input.limit, input.limit)
+export const advertList = memberOperation('advertList', paging(), async ({ db, settings, member }, input) => {
+  const { total, rows } = await ownPage(db, member.id, pageOffset(input.page, input.limit), input.limit)
   const pictures = await picturesOf(db, rows.map((a) => a.id), 'pic')
   return ok('获取成功', {
     total,
@@ -156,27 +152,22 @@ export const advertInfo = memberOperation('advertInfo', { id: id(NOT_FOUND) }, a
   })
 })
 
-/** Advert ids joined by ",": at least one, each a whole number from 1; repeats count once. */
-const advertIds: FieldSpec<number[]> = (fields, key) => {
-  const raw = fields[key]
-  const value = (Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? '')).trim()
-  if (value === '') return { ok: false, msg: '请选择要删除的广告' }
-  const parts = value.split(',').map((part) => part.trim())
-  if (!parts.every((part) => /^[1-9]\d{0,15}$/.test(part) && Number.isSafeInteger(Number(part)))) return { ok: false, msg: '参数错误' }
-  const ids = [...new Set(parts.map(Number))]
-  if (ids.length > DELETE_MAX) return { ok: false, msg: `一次最多删除${DELETE_MAX}条` }
-  return { ok: true, value: ids }
-}
-
-/** Deletes the chosen adverts of the member, all or none. */
-export const advertDel = memberOperation('advertDel', { id: advertIds }, async ({ db, clock, member }, input) => {
-  await inTransaction(db, async (trx) => {
-    const now = clock.now()
-    for (const advertId of input.id) {
-      if (!(await deleteOwnAdvert(trx, member.id, advertId, now))) throw new Refusal(NOT_FOUND)
-    }
-  })
-  return ok('删除成功', null)
-})
+/**
+ * Deletes the chosen adverts of the member, all or none. Each is one guarded update on id, state
+ * (live) and party (his), so another member's advert refuses the request exactly like an unknown id.
+ */
+export const advertDel = memberOperation(
+  'advertDel',
+  { id: idList({ required: '请选择要删除的广告', max: [DELETE_MAX, `一次最多删除${DELETE_MAX}条`] }) },
+  async ({ db, clock, member }, input) => {
+    await inTransaction(db, async (trx) => {
+      const now = clock.now()
+      for (const advertId of input.id) {
+        requireChanged(await deleteOwnAdvert(trx, member.id, advertId, now), () => new Refusal(NOT_FOUND))
+      }
+    })
+    return ok('删除成功', null)
+  },
+)
 
 export const advertOperations = [SKMAPI, AVDRELEASEAPI, ADVERAPI, AVDDETAIL, advertList, advertInfo, advertDel]

@@ -42,14 +42,25 @@ interface TextRules {
   pattern?: [RegExp, msg: string]
   /** Trim surrounding whitespace (never for passwords). */
   trim?: boolean
+  /** Line breaks are part of the text (a member's multi-line content); read as "\n" whatever the phone sent. */
+  multiline?: boolean
 }
 
+/** Control characters: C0 (line breaks and tabs included), DEL and C1. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+export const CONTROL_REFUSED = '内容不能包含换行符或控制字符'
+
+/**
+ * A text of at most TEXT_MAX characters. It never holds a control character (a terminal escape, a
+ * carriage return that overwrites what an operator reads); a `multiline` text keeps its line breaks.
+ */
 export function text(rules: TextRules = {}): FieldSpec<string> {
   const [max, maxMsg] = rules.max ?? [TEXT_MAX, tooLong(TEXT_MAX)]
   return (fields, key) => {
-    const raw = single(fields[key])
+    const raw = rules.multiline ? single(fields[key]).replace(/\r\n?/g, '\n') : single(fields[key])
     const value = rules.trim ? raw.trim() : raw
     if (value === '') return rules.required ? refused(rules.required) : { ok: true, value }
+    if (CONTROL.test(rules.multiline ? value.replaceAll('\n', '') : value)) return refused(CONTROL_REFUSED)
     const length = [...value].length
     if (rules.min && length < rules.min[0]) return refused(rules.min[1])
     if (length > max) return refused(maxMsg)
@@ -58,22 +69,38 @@ export function text(rules: TextRules = {}): FieldSpec<string> {
   }
 }
 
+/** The six-digit payment password. */
+export function payPassword(required = '请输入支付密码'): FieldSpec<string> {
+  return text({ required, pattern: [/^\d{6}$/, '支付密码为6位数字'] })
+}
+
+/** A bound that may follow the settings (the most views an advert may buy). */
+type Bound = number | ((settings: Settings) => number)
+
 interface NumberRules {
-  /** Refusal for an empty, malformed or out-of-range value. */
-  msg: string
+  /** Refusal for a malformed or out-of-range value (and an empty one, unless `required` says otherwise); may name the range. */
+  msg: string | ((range: { min: number; max: number }) => string)
+  /** Refusal for a missing or empty field. */
+  required?: string
   /** Taken when the field is missing or empty; without it an empty field is refused. */
   fallback?: number
   min?: number
-  max?: number
+  max?: Bound
 }
+
+const WHOLE = /^(0|[1-9]\d{0,15})$/
 
 /** A whole number written in plain digits ("0", "20"; not "1e3", "+1", " 5", "5.0", "01"). */
 export function wholeNumber(rules: NumberRules): FieldSpec<number> {
-  const { msg, min = 0, max = Number.MAX_SAFE_INTEGER } = rules
-  return (fields, key) => {
+  const { min = 0 } = rules
+  return (fields, key, ctx) => {
     const raw = single(fields[key])
     if (raw === '' && rules.fallback !== undefined) return { ok: true, value: rules.fallback }
-    if (!/^(0|[1-9]\d{0,15})$/.test(raw)) return refused(msg)
+    if (raw === '' && rules.required) return refused(rules.required)
+    // the settings are consulted only for a value that is there
+    const max = typeof rules.max === 'function' ? rules.max(ctx.settings) : (rules.max ?? Number.MAX_SAFE_INTEGER)
+    const msg = typeof rules.msg === 'function' ? rules.msg({ min, max }) : rules.msg
+    if (!WHOLE.test(raw)) return refused(msg)
     const value = Number(raw)
     return Number.isSafeInteger(value) && value >= min && value <= max ? { ok: true, value } : refused(msg)
   }
@@ -132,40 +159,88 @@ interface ListRules {
 
 export const LIST_MAX = 20
 
-/**
- * A list field, sent as `key[]` pairs (or as plain repeated `key`); missing reads as empty, empty
- * elements are dropped, each element is at most TEXT_MAX characters.
- */
-export function list(rules: ListRules = {}): FieldSpec<string[]> {
+/** The elements of a list field (`key[]` pairs or plain repeated `key`); missing reads as empty, empty elements are dropped. */
+function listValues(fields: RawFields, key: string): string[] {
+  const base = key.endsWith('[]') ? key.slice(0, -2) : key
+  const raw = fields[`${base}[]`] ?? fields[base]
+  return (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).filter((v) => v !== '')
+}
+
+function countRefusal(values: readonly string[], rules: ListRules): FieldResult<never> | undefined {
   const [max, maxMsg] = rules.max ?? [LIST_MAX, `最多${LIST_MAX}项`]
+  if (rules.min && values.length < rules.min[0]) return refused(rules.min[1])
+  if (values.length > max) return refused(maxMsg)
+  return undefined
+}
+
+/** A list field of texts, each at most TEXT_MAX characters. */
+export function list(rules: ListRules = {}): FieldSpec<string[]> {
   return (fields, key) => {
-    const base = key.endsWith('[]') ? key.slice(0, -2) : key
-    const raw = fields[`${base}[]`] ?? fields[base]
-    const values = (raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]).filter((v) => v !== '')
-    if (rules.min && values.length < rules.min[0]) return refused(rules.min[1])
-    if (values.length > max) return refused(maxMsg)
+    const values = listValues(fields, key)
+    const refusal = countRefusal(values, rules)
+    if (refusal) return refusal
     if (values.some((v) => [...v].length > TEXT_MAX)) return refused(tooLong(TEXT_MAX))
     return { ok: true, value: values }
   }
 }
 
 /**
- * A list of addresses that the upload endpoint gave this member (`PUBLIC_URL/uploads/<name>`): any
- * other address, or another member's upload, is refused. Only for member operations.
+ * A list of addresses that the upload endpoint gave this member (`PUBLIC_URL/uploads/<name>`), read as
+ * the stored names, in order. Any other address, however long, or another member's upload is
+ * `invalid`. Only for member operations.
  */
 export function ownUploads(rules: ListRules & { invalid?: string } = {}): FieldSpec<string[]> {
-  const addresses = list(rules)
   const invalid = rules.invalid ?? '图片无效，请重新上传'
   return async (fields, key, ctx) => {
-    const result = await addresses(fields, key, ctx)
-    if (!result.ok) return result
+    const values = listValues(fields, key)
+    const refusal = countRefusal(values, rules)
+    if (refusal) return refusal
     if (!ctx.member) throw new Error('ownUploads is a field of member operations only')
-    const names = result.value.map((address) => uploadNameOf(ctx.settings, address))
-    if (names.some((name) => name === undefined)) return refused(invalid)
-    const owned = await ownUploadNames(ctx.db, ctx.member.id, names as string[])
-    return names.every((name) => owned.has(name as string)) ? result : refused(invalid)
+    const names = values.map((address) => uploadNameOf(ctx.settings, address))
+    if (!names.every((name): name is string => name !== undefined)) return refused(invalid)
+    const owned = await ownUploadNames(ctx.db, ctx.member.id, names)
+    return names.every((name) => owned.has(name)) ? { ok: true, value: names } : refused(invalid)
   }
 }
+
+interface IdListRules {
+  /** Refusal for an empty field. */
+  required: string
+  /** At most this many distinct ids. */
+  max: [count: number, msg: string]
+  /** Refusal for an element that is not an id. */
+  msg?: string
+}
+
+/** Ids joined by "," ("3,1,2"): each a whole number from 1; repeats count once, in the order first given. */
+export function idList(rules: IdListRules): FieldSpec<number[]> {
+  const { msg = '参数错误' } = rules
+  return (fields, key) => {
+    const value = single(fields[key]).trim()
+    if (value === '') return refused(rules.required)
+    const parts = value.split(',').map((part) => part.trim())
+    if (!parts.every((part) => /^[1-9]\d{0,15}$/.test(part) && Number.isSafeInteger(Number(part)))) return refused(msg)
+    const ids = [...new Set(parts.map(Number))]
+    return ids.length > rules.max[0] ? refused(rules.max[1]) : { ok: true, value: ids }
+  }
+}
+
+export const PAGE_LIMIT_DEFAULT = 20
+export const PAGE_LIMIT_MAX = 100
+
+/**
+ * The paging pair of a list: a page from 1 (default 1) and the rows per page (1 to 100, default 20),
+ * under the names the list uses (`page`/`limit`, `page_pay`/`limit_pay`). Spread it into a schema.
+ */
+export function paging<P extends string = 'page', L extends string = 'limit'>(page = 'page' as P, limit = 'limit' as L): Record<P | L, FieldSpec<number>> {
+  return {
+    [page]: wholeNumber({ msg: '参数错误', fallback: 1, min: 1 }),
+    [limit]: wholeNumber({ msg: '参数错误', fallback: PAGE_LIMIT_DEFAULT, min: 1, max: PAGE_LIMIT_MAX }),
+  } as Record<P | L, FieldSpec<number>>
+}
+
+/** The rows a page starts after. */
+export const pageOffset = (page: number, limit: number): number => (page - 1) * limit
 
 /** Validates the fields in the schema's order; the first failure's message is the refusal. */
 export async function parseFields<S extends Schema>(schema: S, fields: RawFields, ctx: FieldContext): Promise<FieldResult<InputOf<S>>> {

@@ -4,13 +4,13 @@ import { balancesOf } from '../db/balances.js'
 import { listNotices } from '../db/notices.js'
 import { identityStateOf, readSetting } from '../db/settings.js'
 import { completionsOn, listTasks } from '../db/tasks.js'
-import { inTransaction } from '../db/transaction.js'
-import { takeRewardableView } from '../domain/advert-views.js'
-import { Currency } from '../domain/balances.js'
+import { inTransaction, type Trx } from '../db/transaction.js'
+import { noRewardableViewReason, takeRewardableView } from '../domain/advert-views.js'
+import { Currency } from '../domain/currencies.js'
 import { beijingDay } from '../domain/beijing-time.js'
 import { formatAmount } from '../domain/money.js'
 import { claimTask, rewardMessage, TASK_ADVERT, TASK_VIDEO } from '../domain/tasks.js'
-import { ok } from '../envelope.js'
+import { ok, Refusal } from '../envelope.js'
 import { oneOf } from './fields.js'
 import { memberOperation } from './registry.js'
 
@@ -45,15 +45,16 @@ export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, memb
   })
 })
 
+const TASK_IDS = { '1': TASK_VIDEO, '2': TASK_ADVERT } as const
+
 export const task = memberOperation('task', { task_id: oneOf(['1', '2'], '任务不存在') }, async ({ db, clock, member }, input) => {
-  const taskId = Number(input.task_id)
+  const taskId = TASK_IDS[input.task_id]
   // The video is played on the phone: the service cannot see it, so a video claim is trusted and
   // only the daily limits bound it. An advert view is checked against the recorded views.
-  const paid = await inTransaction(db, (trx) =>
-    taskId === TASK_VIDEO
-      ? claimTask(trx, clock, member.id, TASK_VIDEO, async () => true, '')
-      : claimTask(trx, clock, member.id, TASK_ADVERT, () => takeRewardableView(trx, clock, member.id), '请先浏览广告满9秒'),
-  )
+  const earnAdvertView = (trx: Trx) => async () => {
+    if (!(await takeRewardableView(trx, clock, member.id))) throw new Refusal(await noRewardableViewReason(trx, clock, member.id))
+  }
+  const paid = await inTransaction(db, (trx) => claimTask(trx, clock, member.id, taskId, taskId === TASK_VIDEO ? async () => undefined : earnAdvertView(trx)))
   return ok(rewardMessage(paid), null)
 })
 

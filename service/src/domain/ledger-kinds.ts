@@ -1,0 +1,15 @@
+/**
+ * What moved a balance: the closed set of ledger kinds, each with the title the balance records show.
+ * A movement names one of these keys; a new kind of movement is added here first.
+ */
+export const LEDGER_KINDS = {
+  opening: '初始余额',
+  video_reward: '观看视频奖励',
+  advert_reward: '浏览广告奖励',
+} as const
+
+export type LedgerKind = keyof typeof LEDGER_KINDS
+
+export function ledgerTitle(kind: LedgerKind): string {
+  return LEDGER_KINDS[kind]
+}
