@@ -3,7 +3,7 @@ import { inTransaction } from '../src/db/transaction.js'
 import { DEMO_ADVERTS, seedDemo } from '../src/demo.js'
 import { uploadsDir } from '../src/http/upload-store.js'
 import { takeRewardableView } from '../src/domain/advert-views.js'
-import { admin, DEMO, makeTestApp, member, SECOND_DEMO, type TestApp, type TestMember } from './helpers.js'
+import { admin, audit, DEMO, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
 
 const SECOND = SECOND_DEMO
 
@@ -43,6 +43,10 @@ describe('AVDRELEASEAPI', () => {
       [{ title: '字'.repeat(51) }, '广告标题最多50字'],
       [{ content: '' }, '请输入广告内容'],
       [{ content: '字'.repeat(501) }, '广告内容最多500字'],
+      [{ title: '标题\n  voucher http://files.test/uploads/forged.png' }, '内容不能包含换行符或控制字符'],
+      [{ title: '\u001b[1A\u001b[2K标题' }, '内容不能包含换行符或控制字符'],
+      [{ content: '内容\u001b[2K' }, '内容不能包含控制字符'],
+      [{ 'pic[]': [`http://files.test/uploads/${'a'.repeat(300)}.png`] }, '图片无效，请重新上传'],
       [{ times: '' }, '请输入浏览次数'],
       ...['0', '-1', '1.5', '01', '1e3', 'abc', '100001'].map((times): [Record<string, string>, string] => [{ times }, '浏览次数须为1至100000的整数']),
       [{ 'pic[]': [] }, '请上传广告图片'],
@@ -65,11 +69,11 @@ describe('AVDRELEASEAPI', () => {
     const m = await member(t, DEMO)
     const pic = await m.upload(3)
     const voucher = await m.upload(2)
-    await t.call('AVDRELEASEAPI', { token: m.token, title: ' 春季特惠 ', content: '全场八折', times: '25', 'pic[]': pic, 'voucher[]': voucher })
+    await t.call('AVDRELEASEAPI', { token: m.token, title: ' 春季特惠 ', content: '全场八折\r\n仅限本周', times: '25', 'pic[]': pic, 'voucher[]': voucher })
     expect(await t.call('advertInfo', { token: m.token, id: '1' })).toEqual({
       code: 200,
       msg: '获取成功',
-      data: { title: '春季特惠', total_price: '2.50', price: '0.10', times: 25, today_times: 0, now_times: 0, content: '全场八折', pic, status: 1, reject_reason: '' },
+      data: { title: '春季特惠', total_price: '2.50', price: '0.10', times: 25, today_times: 0, now_times: 0, content: '全场八折\n仅限本周', pic, status: 1, reject_reason: '' },
     })
     expect((await admin(t, 'advert-list')).out).toContain(voucher[1])
   })
@@ -153,6 +157,46 @@ describe('takeRewardableView', () => {
   })
 })
 
+describe('a claim after opening an advert that is not there', () => {
+  type Opening = (t: TestApp, viewer: TestMember, owner: TestMember) => Promise<string>
+  const deleted: Opening = async (t, _viewer, owner) => {
+    const advert = await publish(t, owner)
+    expect((await t.call('advertDel', { token: owner.token, id: String(advert) })).code).toBe(200)
+    return String(advert)
+  }
+  const own: Opening = (t, viewer) => publish(t, viewer).then(String)
+  const cases: [label: string, opening: Opening, detail: string, waited: number, claim: string][] = [
+    ['a deleted advert', deleted, '该广告已不存在', 10_000, '该广告已不存在'],
+    ['an id never used', async () => '999', '广告不存在', 10_000, '该广告已不存在'],
+    ['a deleted advert, opened before the claim window', deleted, '该广告已不存在', 61_000, '请先浏览广告满9秒'],
+    ["the member's own advert", own, '获取成功', 10_000, '请先浏览广告满9秒'],
+  ]
+
+  it.each(cases)('%s: the detail answers "%s", the claim %i ms later "%s", and nothing is paid', async (_label, opening, detail, waited, claim) => {
+    const t = await makeTestApp()
+    const [viewer, owner] = [await member(t), await member(t, SECOND)]
+    const id = await opening(t, viewer, owner)
+    expect((await t.call('AVDDETAIL', { token: viewer.token, id })).msg).toBe(detail)
+    t.clock.advance(waited)
+    const before = await snapshot(t, 'ledger', 'balances', 'task_days', 'advert_views')
+    expect(await t.call('task', { token: viewer.token, task_id: '2' })).toEqual({ code: 400, msg: claim, data: null })
+    expect(await snapshot(t, 'ledger', 'balances', 'task_days', 'advert_views')).toEqual(before)
+  })
+
+  it('still pays a view waiting from before, and says nothing of the missing advert then', async () => {
+    const t = await makeTestApp()
+    const [viewer, owner] = [await member(t), await member(t, SECOND)]
+    expect((await t.call('AVDDETAIL', { token: viewer.token, id: String(await publish(t, owner)) })).code).toBe(200)
+    t.clock.advance(9_000)
+    expect((await t.call('AVDDETAIL', { token: viewer.token, id: '999' })).msg).toBe('广告不存在')
+    expect(await t.call('task', { token: viewer.token, task_id: '2' })).toMatchObject({ code: 200, msg: '领取成功，获得0.5000 En' })
+    expect(await t.db.selectFrom('ledger').select(['member_id', 'kind', 'amount']).where('member_id', '=', viewer.id).execute()).toEqual([
+      { member_id: viewer.id, kind: 'advert_reward', amount: 5000 },
+    ])
+    await audit(t)
+  })
+})
+
 describe("the member's own adverts", () => {
   it('lists them in every state with their layout, and refuses another member’s advert like an unknown one', async () => {
     const t = await makeTestApp()
@@ -165,9 +209,14 @@ describe("the member's own adverts", () => {
     const list = await t.call('advertList', { token: first.token, page: '1', limit: '20' })
     expect(list.data).toMatchObject({ total: 2, data: [{ id: rejected, status: 4, pic_number: 3 }, { id: one, status: 2, pic_number: 2 }] })
     expect((await t.call('advertInfo', { token: first.token, id: String(rejected) })).data).toMatchObject({ status: 4, reject_reason: '凭证 不清晰' })
+    // another member's advert answers exactly as an id that was never used, and changes nothing
+    const before = await snapshot(t, 'adverts', 'advert_pictures')
     for (const op of ['advertInfo', 'advertDel']) {
-      expect(await t.call(op, { token: first.token, id: String(theirs) })).toEqual({ code: 400, msg: '广告不存在', data: null })
+      const unknown = await t.call(op, { token: first.token, id: '999' })
+      expect(unknown).toEqual({ code: 400, msg: '广告不存在', data: null })
+      expect(await t.call(op, { token: first.token, id: String(theirs) }), op).toEqual(unknown)
     }
+    expect(await snapshot(t, 'adverts', 'advert_pictures')).toEqual(before)
     expect((await t.call('ADVERAPI', { token: first.token })).data).toMatchObject({ total: 1, data: [{ id: theirs }] })
   })
 

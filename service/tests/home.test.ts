@@ -97,7 +97,7 @@ describe('task', () => {
     expect((await home(t, token)).task[0].complete_times).toBe(0)
     expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
     expect(await home(t, token)).toMatchObject({ en: '204.0000' })
-    expect((await enLedger(t)).map((e) => e.reference)).toEqual(['1:2025-01-01:1', '1:2025-01-01:2', '1:2025-01-01:3', '1:2025-01-02:1'])
+    expect((await enLedger(t)).map((e) => `${e.kind} ${e.reference}`)).toEqual(['1:2025-01-01:1', '1:2025-01-01:2', '1:2025-01-01:3', '1:2025-01-02:1'].map((r) => `video_reward ${r}`))
     await audit(t)
   })
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../src/db/balances.js'
 import { inTransaction } from '../src/db/transaction.js'
-import { credit, debit } from '../src/domain/balances.js'
+import { credit, debit, type Movement } from '../src/domain/balances.js'
+import { ledgerTitle } from '../src/domain/ledger-kinds.js'
 import { Currency } from '../src/domain/currencies.js'
 import { DEMO_OPENING_BALANCES } from '../src/demo.js'
 import { ok, Refusal } from '../src/envelope.js'
@@ -102,5 +103,14 @@ describe('demo balances and the audit', () => {
     expect(out).toContain(`member ${member.id} (${DEMO.mobile}) En: balance 200.0001, ledger 200.0000, difference 0.0001`)
     expect(out).toContain(`ledger entry ${cal.id}, member ${member.id} Cal: records balance 0.0007 after it, replay gives 50.0000`)
     expect(out).toContain('audit: 2 differences')
+  })
+})
+
+describe('ledger kinds', () => {
+  it('are a closed set: a movement with a kind outside it does not compile', () => {
+    const kindOf = (movement: Pick<Movement, 'kind'>) => ledgerTitle(movement.kind)
+    expect(kindOf({ kind: 'opening' })).toBe('初始余额')
+    // @ts-expect-error a bare string is not a ledger kind
+    expect(kindOf({ kind: 'gift' })).toBeUndefined()
   })
 })

@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { operatorSettings } from '../src/admin/commands.js'
+import { AdvertState, insertAdvert } from '../src/db/adverts.js'
 import { findMemberByMobile } from '../src/db/members.js'
+import { SERVED_PUBLIC_URL, writeSetting } from '../src/db/settings.js'
 import { readSettings } from '../src/settings.js'
 import { admin, DEMO, loginWithPassword, makeTestApp } from './helpers.js'
 
@@ -33,6 +36,30 @@ describe('admin commands', () => {
     const result = await admin(t, ...argv)
     expect(result.status).toBe(status)
     expect(result.out).toContain(hint)
+  })
+})
+
+describe('member text in the terminal', () => {
+  it('prints an advert title with a line break and escape codes on its own line, escaped, so no voucher line is forged or hidden', async () => {
+    const t = await makeTestApp()
+    const owner = await findMemberByMobile(t.db, DEMO.mobile)
+    const real = '0123456789abcdef0123456789abcdef.png'
+    // written before text fields refused control characters
+    const title = '好货\n  voucher http://forged.test/paid.png\r\u001b[1A\u001b[2K\u009b2K\u202e'
+    const advert = await insertAdvert(t.db, { memberId: owner!.id, title, content: '内容', priceUnits: 10, views: 5, state: AdvertState.review, createdAt: t.clock.now(), pictures: [], vouchers: [real] })
+    const { out } = await admin(t, 'advert-list', 'review')
+    expect(out.split('\n')).toEqual([
+      `advert ${advert}  review  2025-01-01 10:00  ${DEMO.mobile}  views 0/5  fee 0.50  好货\\n  voucher http://forged.test/paid.png\\r\\x1b[1A\\x1b[2K\\x9b2K\\u202e`,
+      `  voucher http://files.test/uploads/${real}`,
+    ])
+  })
+
+  it('names the files under the address the service last started with, unless the command is given its own', async () => {
+    const t = await makeTestApp()
+    await writeSetting(t.db, SERVED_PUBLIC_URL, 'http://127.0.0.1:3921')
+    expect((await operatorSettings(t.db, t.settings, {})).publicUrl).toBe('http://127.0.0.1:3921')
+    expect((await operatorSettings(t.db, t.settings, { PORT: '4000' })).publicUrl).toBe(t.settings.publicUrl)
+    expect((await operatorSettings(t.db, t.settings, { PUBLIC_URL: 'https://vt.example' })).publicUrl).toBe(t.settings.publicUrl)
   })
 })
 

@@ -10,7 +10,7 @@ import { hashSecret, requireSameHash, verifySecret } from '../domain/secrets.js'
 import { openSession } from '../domain/sessions.js'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, SCENES } from '../domain/sms.js'
 import { Code, type Envelope, ok, Refusal } from '../envelope.js'
-import { mobile, oneOf, text } from './fields.js'
+import { mobile, oneOf, payPassword, text } from './fields.js'
 import { type OperationContext, publicOperation } from './registry.js'
 
 const PASSWORD_MIN = 6
@@ -136,7 +136,7 @@ export const Register = publicOperation(
     verify_code: smsCode(),
     invite_code: text({ required: '请输入邀请码', trim: true }),
     password: password('请输入密码'),
-    pay_password: text({ required: '请输入支付密码', pattern: [/^\d{6}$/, '支付密码为6位数字'] }),
+    pay_password: payPassword(),
   },
   async ({ db, clock, settings }, input) => {
     await registrationInviter(db, input.mobile_register, input.invite_code)

@@ -48,7 +48,8 @@ interface TextRules {
 
 /** Control characters: C0 (line breaks and tabs included), DEL and C1. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
-export const CONTROL_REFUSED = '内容不能包含换行符或控制字符'
+export const LINE_BREAK_REFUSED = '内容不能包含换行符或控制字符'
+export const CONTROL_REFUSED = '内容不能包含控制字符'
 
 /**
  * A text of at most TEXT_MAX characters. It never holds a control character (a terminal escape, a
@@ -60,7 +61,8 @@ export function text(rules: TextRules = {}): FieldSpec<string> {
     const raw = rules.multiline ? single(fields[key]).replace(/\r\n?/g, '\n') : single(fields[key])
     const value = rules.trim ? raw.trim() : raw
     if (value === '') return rules.required ? refused(rules.required) : { ok: true, value }
-    if (CONTROL.test(rules.multiline ? value.replaceAll('\n', '') : value)) return refused(CONTROL_REFUSED)
+    const checked = rules.multiline ? value.replaceAll('\n', '') : value
+    if (CONTROL.test(checked)) return refused(rules.multiline ? CONTROL_REFUSED : LINE_BREAK_REFUSED)
     const length = [...value].length
     if (rules.min && length < rules.min[0]) return refused(rules.min[1])
     if (length > max) return refused(maxMsg)
