@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Db } from './db/connection.js'
-import { AdvertState, insertAdvert } from './db/adverts.js'
+import { AdvertState, hasAdverts, insertAdvert } from './db/adverts.js'
 import { findMemberByMobile } from './db/members.js'
 import { insertNotice, listNotices } from './db/notices.js'
 import { IdentityState, setIdentityState, writeSetting } from './db/settings.js'
@@ -95,7 +95,7 @@ async function seedDemoAdverts(db: Db, clock: Clock, dir: string): Promise<void>
   for (const [index, demo] of DEMO_MEMBERS.entries()) {
     const advertiser = await findMemberByMobile(db, demo.mobile)
     if (!advertiser) continue
-    if (await db.selectFrom('adverts').select('id').where('member_id', '=', advertiser.id).executeTakeFirst()) continue
+    if (await hasAdverts(db, advertiser.id)) continue
     const adverts = [...DEMO_ADVERTS.entries()].filter(([, advert]) => advert.advertiser === index)
     // Stored as the upload endpoint stores files: complete on disk first, then their records.
     const files = adverts.flatMap(([n, advert]) =>

@@ -47,6 +47,11 @@ export function findAdvert(db: Conn, id: number): Promise<Advert | undefined> {
   return db.selectFrom('adverts').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** Whether the member has ever published an advert, deleted or not. */
+export async function hasAdverts(db: Conn, memberId: number): Promise<boolean> {
+  return (await db.selectFrom('adverts').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()) !== undefined
+}
+
 /** The member's own live advert; another member's id finds nothing, exactly like an unknown one. */
 export function findOwnAdvert(db: Conn, memberId: number, id: number): Promise<Advert | undefined> {
   return db.selectFrom('adverts').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('deleted_at', 'is', null).executeTakeFirst()
