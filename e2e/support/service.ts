@@ -59,3 +59,11 @@ export function runAdmin(...args: string[]): string {
   const cli = fileURLToPath(new URL('../../service/dist/admin/cli.js', import.meta.url))
   return execFileSync('node', [cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir } })
 }
+
+/** Uploads a 1 × 1 picture under the session of `request` (a logged-in member): its address. */
+export async function uploadPicture(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG } } })
+  const answer = (await res.json()) as { code: number; data: string[] }
+  expect(answer.code).toBe(200)
+  return answer.data[0]
+}

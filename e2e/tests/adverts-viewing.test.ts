@@ -1,16 +1,9 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerMember, runAdmin } from '../support/service'
+import { callOperation, demo, loginToken, registerMember, uploadPicture, runAdmin } from '../support/service'
 import { expectTopScreen, storeToken, topScreen } from '../support/app'
 
 const feed = 'pages/user/info/info'
 const viewing = 'pages/user/advert-detail/advert-detail'
-
-async function uploadPicture(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG } } })
-  const answer = (await res.json()) as { code: number; data: string[] }
-  expect(answer.code).toBe(200)
-  return answer.data[0]
-}
 
 /** A new member publishes `count` adverts and the operator approves them, so the feed runs past one page. */
 async function publishApproved(request: APIRequestContext, count: number): Promise<void> {
