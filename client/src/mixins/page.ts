@@ -15,7 +15,6 @@ import { showToast } from '@/platform/ui'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
 export {
-  useScreenTimers,
   useTimeout,
   useInterval,
   useCountdown,
@@ -28,6 +27,7 @@ export {
 } from '@/platform/timers'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
+export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
 
 /** Hands back the envelope, or nothing when the request layer reported a transport failure. */
 export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Promise<R | undefined> {
