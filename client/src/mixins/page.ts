@@ -5,7 +5,7 @@
 // subscriptions are exported beside it.
 import type { Ref } from 'vue'
 import { useCommon, type CommonHelpers } from '@/mixins/common'
-import type { RouteName } from '@/pages'
+import { isTabScreen, screenByName, type RouteName } from '@/pages'
 import { nameOfRoute } from '@/router'
 import { useToast } from '@/components/aui-toast/use-toast'
 import { valid, type RuleSet } from '@/mixins/valid'
@@ -38,26 +38,24 @@ export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Prom
   }
 }
 
-/** The screen that naturally comes before one that is alone on the stack. */
-const PRECEDING: Partial<Record<RouteName, RouteName>> = {
-  Register: 'Login',
-  ForgetPassword: 'Login',
-}
-
+/** The screen that naturally comes before one that is alone on the stack (the registry's `preceding`). */
 export function precedingScreen(name: RouteName | null): RouteName {
-  return (name && PRECEDING[name]) || 'Index'
+  return name ? screenByName(name).preceding : 'Index'
 }
 
 /**
  * Closes the calling screen. A screen alone on the stack (opened by a reload or a direct link)
- * opens the one that naturally precedes it instead, through the route guard.
+ * opens the one that naturally precedes it instead, through the route guard: a tab screen by a
+ * tab switch, any other alone in its place.
  */
 export function useBack(): () => void {
   const page = currentPage()
-  const { goBack, reLaunchPage } = useCommon()
+  const { goBack, reLaunchPage, goTab } = useCommon()
   return () => {
-    if (page && isAloneOnStack(page)) reLaunchPage(precedingScreen(nameOfRoute(page.route)))
-    else goBack()
+    if (!page || !isAloneOnStack(page)) return goBack()
+    const preceding = precedingScreen(nameOfRoute(page.route))
+    if (isTabScreen(preceding)) goTab(preceding)
+    else reLaunchPage(preceding)
   }
 }
 
