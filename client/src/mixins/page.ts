@@ -6,14 +6,14 @@
 import type { Ref } from 'vue'
 import { useCommon, type CommonHelpers } from '@/mixins/common'
 import { isTabScreen, screenByName, type RouteName } from '@/pages'
-import { nameOfRoute } from '@/router'
+import { decodeParams, nameOfRoute, type ReceivedParams } from '@/router'
 import { useToast } from '@/components/aui-toast/use-toast'
 import { valid, type RuleSet } from '@/mixins/valid'
-import { currentPage, usePageActive } from '@/platform/page-context'
+import { currentPage, onLoad as onPageLoad, usePageActive } from '@/platform/page-context'
 import { isAloneOnStack } from '@/platform/nav'
 import { showToast } from '@/platform/ui'
 
-export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
+export { onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
 export {
   useTimeout,
   useInterval,
@@ -28,6 +28,19 @@ export {
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
 export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
+
+/**
+ * Once, when the screen loads. A screen that takes parameters names itself and receives its
+ * parameter record, typed and decoded (`ReceivedParams`): `onLoad('AdvertDetail', ({ id }) => ...)`.
+ */
+export function onLoad(cb: () => void): void
+export function onLoad<N extends RouteName>(screen: N, cb: (params: ReceivedParams<N>) => void): void
+export function onLoad<N extends RouteName>(a: N | (() => void), b?: (params: ReceivedParams<N>) => void): void {
+  if (typeof a === 'function') return onPageLoad(() => a())
+  const page = currentPage()
+  if (page && nameOfRoute(page.route) !== a) console.warn('[mixins/page] onLoad of', a, 'on the page', page.route)
+  onPageLoad((query) => b?.(decodeParams(a, query)))
+}
 
 /** Hands back the envelope, or nothing when the request layer reported a transport failure. */
 export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Promise<R | undefined> {
