@@ -8,18 +8,26 @@ export type TabIndex = 1 | 2 | 3 | 4
 export interface ScreenSettings {
   /** The folder under pages/user/ that holds the screen of the same name. */
   folder: string
-  /** The title drawn in the screen's top bar, for screens with a fixed one. */
+  /**
+   * The document title (the browser tab, the task switcher) while the screen is shown; without
+   * one it is "Vantorel". The screen draws its own top bar and passes that bar its title itself.
+   */
   title?: string
   /** The back key on this screen leaves the application. */
   quit?: true
   /** Position and text in the bottom tab bar. */
   tab?: { index: TabIndex; text: string }
+  /**
+   * The screen the member naturally comes from: the back arrow of this screen alone on the
+   * stack (after a reload or a direct link) opens it, a tab screen by a tab switch. Default: home.
+   */
+  preceding?: string
 }
 
 export const SCREENS = {
   Login: { folder: 'login', quit: true },
-  Register: { folder: 'register' },
-  ForgetPassword: { folder: 'forget-password' },
+  Register: { folder: 'register', preceding: 'Login' },
+  ForgetPassword: { folder: 'forget-password', preceding: 'Login' },
   Index: { folder: 'index', quit: true, tab: { index: 1, text: '首页' } },
   Info: { folder: 'info', quit: true, tab: { index: 2, text: '资讯' } },
   NoticeList: { folder: 'notice-list', title: '公告' },
@@ -37,7 +45,7 @@ export const SCREENS = {
   MyCompleteList: { folder: 'my-complete-list', title: '已完成' },
   MyInfo: { folder: 'my-info', title: '个人信息' },
   SetName: { folder: 'set-name', title: '保存' },
-  // The title follows the currency parameter.
+  // No fixed document title: the top bar's title follows the currency parameter.
   Balance: { folder: 'balance' },
   Machinery: { folder: 'machinery', quit: true, tab: { index: 3, text: '矿机' } },
   ExchangeGem: { folder: 'exchange-gem', title: '兑换Gem' },
@@ -49,17 +57,17 @@ export const SCREENS = {
   NameAuth: { folder: 'name-auth', title: '实名认证' },
   CustomerService: { folder: 'customer-service', title: '客服中心' },
   Invitation: { folder: 'invitation', title: '邀请好友' },
-  // The top bar holds the search field instead of a title.
+  // No document title of its own: the top bar holds the search field instead of a title.
   SearchFriend: { folder: 'search-friend' },
   AboutUs: { folder: 'about-us', title: '关于我们' },
   SuperCube: { folder: 'super-cube', title: '超级魔方' },
   CubeCourse: { folder: 'cube-course', title: '魔方教程' },
   CubeUserList: { folder: 'cube-user-list', title: '超级魔方用户' },
-  MyAdvert: { folder: 'my-advert', title: '营销广告' },
-  ReleaseAdvert: { folder: 'release-advert', title: '发布广告' },
-  AdvertDetail: { folder: 'advert-detail', title: '详情' },
-  MyAdvertDetail: { folder: 'my-advert-detail', title: '详情' },
-  // The title follows the level parameter.
+  MyAdvert: { folder: 'my-advert', title: '营销广告', preceding: 'My' },
+  ReleaseAdvert: { folder: 'release-advert', title: '发布广告', preceding: 'Info' },
+  AdvertDetail: { folder: 'advert-detail', title: '详情', preceding: 'Info' },
+  MyAdvertDetail: { folder: 'my-advert-detail', title: '详情', preceding: 'MyAdvert' },
+  // No fixed document title: the top bar's title follows the level parameter.
   RecommList: { folder: 'recomm-list' },
 } as const satisfies Record<string, ScreenSettings>
 
@@ -69,6 +77,15 @@ export type TabRouteName = { [N in RouteName]: (typeof SCREENS)[N] extends { tab
 
 export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[]
 
+// Every `preceding` must name a screen: a name that is not a route fails here.
+type PrecedingNames = { [N in RouteName]: (typeof SCREENS)[N] extends { preceding: infer P } ? P : never }[RouteName]
+type OnlyRouteNames<T extends RouteName> = T
+export type PrecedingChecked = OnlyRouteNames<PrecedingNames>
+
+export function isTabScreen(name: RouteName): name is TabRouteName {
+  return 'tab' in SCREENS[name]
+}
+
 export interface ScreenEntry {
   name: RouteName
   /** 'pages/user/<folder>/<folder>', no leading '/' */
@@ -76,6 +93,8 @@ export interface ScreenEntry {
   title?: string
   quit?: true
   tab?: TabIndex
+  /** The screen a back from this screen alone on the stack opens. */
+  preceding: RouteName
   component: () => Promise<{ default: Component }>
 }
 
@@ -101,6 +120,7 @@ export const screens: readonly ScreenEntry[] = ROUTE_NAMES.map((name) => {
     ...(s.title !== undefined && { title: s.title }),
     ...(s.quit && { quit: s.quit }),
     ...(s.tab && { tab: s.tab.index }),
+    preceding: (s.preceding ?? 'Index') as RouteName, // checked above
     component: loaderOf(s.folder),
   }
 })

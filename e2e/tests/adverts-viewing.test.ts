@@ -26,27 +26,43 @@ async function enOf(request: APIRequestContext, token: string): Promise<number> 
   return Number((home.data as { en: string | number }).en)
 }
 
-/** The pages of the feed the app asks for, in order. */
-function feedPagesAsked(page: Page): number[] {
-  const pages: number[] = []
+/** The pages of the feed the app asks for, in order, and the `total` of the latest answer. */
+function watchFeed(page: Page): { asked: number[]; lastTotal: () => number } {
+  const asked: number[] = []
+  let total = 0
   page.on('request', (req) => {
-    if (req.url().endsWith('/api/ADVERAPI')) pages.push(Number(new URLSearchParams(req.postData() ?? '').get('page')))
+    if (req.url().endsWith('/api/ADVERAPI')) asked.push(Number(new URLSearchParams(req.postData() ?? '').get('page')))
   })
-  return pages
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/ADVERAPI')) return
+    const answer = (await res.json()) as { data?: { total?: number | string } }
+    total = Number(answer.data?.total ?? 0)
+  })
+  return { asked, lastTotal: () => total }
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await topScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+/** A jump straight to the end of the screen, with no scrolling in between (the End key, a fling). */
+async function jumpToEnd(page: Page): Promise<void> {
+  await topScreen(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+/** The number of approved adverts in the feed now. */
+async function feedTotal(request: APIRequestContext, token: string): Promise<number> {
+  const first = await callOperation(request, 'ADVERAPI', { token, page: '1', limit: '20' })
+  return Number((first.data as { total: number | string }).total)
 }
 
 test.describe('adverts', () => {
-  test('a member scrolls the news feed to its end, page by page, and no further', async ({ page, request }) => {
-    await publishApproved(request, 14)
+  test('a member who jumps to the end of a long news feed gets it page by page to its real end, and no further', async ({ page, request }) => {
     const token = await loginToken(request, demo.mobile, demo.password)
-    const first = await callOperation(request, 'ADVERAPI', { token, page: '1', limit: '20' })
-    expect(Number((first.data as { total: number }).total), 'the demo needs more than one page of adverts').toBeGreaterThan(20)
+    // More than two pages, so the end is reached only if every jump after a page arrived asks again.
+    const short = 45 - (await feedTotal(request, token))
+    if (short > 0) await publishApproved(request, short)
+    expect(await feedTotal(request, token)).toBeGreaterThanOrEqual(45)
 
-    const asked = feedPagesAsked(page)
+    const { asked, lastTotal } = watchFeed(page)
     await storeToken(page, token)
     await page.goto(`/#/${feed}`)
     await expectTopScreen(page, feed)
@@ -56,10 +72,10 @@ test.describe('adverts', () => {
     await expect(shown).toHaveCount(20)
 
     // Other journeys approve adverts meanwhile, so the end is where the feed stops asking, not a
-    // figure read beforehand: each scroll to the end asks for the next page until one comes short.
+    // figure read beforehand: each jump to the end asks for the next page until one comes short.
     let held = await shown.count()
     for (;;) {
-      await scrollToEnd(page)
+      await jumpToEnd(page)
       await page.waitForLoadState('networkidle')
       const now = await shown.count()
       if (now === held) break
@@ -67,8 +83,9 @@ test.describe('adverts', () => {
       held = now
     }
     const lastPage = asked.length
-    expect(lastPage).toBeGreaterThanOrEqual(2)
+    expect(lastPage).toBeGreaterThanOrEqual(3)
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
+    expect(held).toBe(lastTotal())
     expect(held).toBeGreaterThan((lastPage - 1) * 20)
     await expect(screen.locator('.advert-card')).toHaveCount(held - 8)
     const total = held

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
-import { freshMobile } from '../support/service'
-import { dragBy, expectTopScreen, routes, stackPages, topScreen } from '../support/app'
+import { demo, freshMobile, loginToken } from '../support/service'
+import { dragBy, expectTopScreen, routes, stackPages, storeToken, topScreen } from '../support/app'
 
 /** Holds back the download of one screen's script until the returned release is called. */
 async function holdScreen(page: Page, screen: string): Promise<() => Promise<void>> {
@@ -66,6 +66,27 @@ test.describe('navigation', () => {
       await expectTopScreen(page, routes.login)
       await expect(stackPages(page)).toHaveCount(1)
       await expect(page).toHaveTitle('Vantorel')
+    })
+  }
+
+  // Each screen after a reload (alone on the stack) goes back to where the member opens it from.
+  const cameFrom: [string, string, string][] = [
+    ['advert-detail', '?id=1', 'info'],
+    ['release-advert', '', 'info'],
+    ['my-advert', '', 'my'],
+    ['my-advert-detail', '?id=1', 'my-advert'],
+  ]
+  for (const [screen, query, from] of cameFrom) {
+    test(`the back arrow of ${screen} after a reload opens ${from}`, async ({ page, request }) => {
+      await storeToken(page, await loginToken(request, demo.mobile, demo.password))
+      await page.goto(`/#/pages/user/${screen}/${screen}${query}`)
+      await expectTopScreen(page, `pages/user/${screen}/${screen}`)
+      await page.reload()
+      await expectTopScreen(page, `pages/user/${screen}/${screen}`)
+      await expect(stackPages(page)).toHaveCount(1)
+      await topScreen(page).getByRole('img', { name: '返回' }).tap()
+      await expectTopScreen(page, `pages/user/${from}/${from}`)
+      await expect(stackPages(page)).toHaveCount(1)
     })
   }
 

@@ -5,17 +5,16 @@
 // subscriptions are exported beside it.
 import type { Ref } from 'vue'
 import { useCommon, type CommonHelpers } from '@/mixins/common'
-import type { RouteName } from '@/pages'
-import { nameOfRoute } from '@/router'
+import { isTabScreen, screenByName, type RouteName } from '@/pages'
+import { decodeParams, nameOfRoute, type ReceivedParams } from '@/router'
 import { useToast } from '@/components/aui-toast/use-toast'
 import { valid, type RuleSet } from '@/mixins/valid'
-import { currentPage, usePageActive } from '@/platform/page-context'
+import { currentPage, onLoad as onPageLoad, usePageActive } from '@/platform/page-context'
 import { isAloneOnStack } from '@/platform/nav'
 import { showToast } from '@/platform/ui'
 
-export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
+export { onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
 export {
-  useScreenTimers,
   useTimeout,
   useInterval,
   useCountdown,
@@ -28,6 +27,20 @@ export {
 } from '@/platform/timers'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
+export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
+
+/**
+ * Once, when the screen loads. A screen that takes parameters names itself and receives its
+ * parameter record, typed and decoded (`ReceivedParams`): `onLoad('AdvertDetail', ({ id }) => ...)`.
+ */
+export function onLoad(cb: () => void): void
+export function onLoad<N extends RouteName>(screen: N, cb: (params: ReceivedParams<N>) => void): void
+export function onLoad<N extends RouteName>(a: N | (() => void), b?: (params: ReceivedParams<N>) => void): void {
+  if (typeof a === 'function') return onPageLoad(() => a())
+  const page = currentPage()
+  if (page && nameOfRoute(page.route) !== a) console.warn('[mixins/page] onLoad of', a, 'on the page', page.route)
+  onPageLoad((query) => b?.(decodeParams(a, query)))
+}
 
 /** Hands back the envelope, or nothing when the request layer reported a transport failure. */
 export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Promise<R | undefined> {
@@ -38,26 +51,24 @@ export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Prom
   }
 }
 
-/** The screen that naturally comes before one that is alone on the stack. */
-const PRECEDING: Partial<Record<RouteName, RouteName>> = {
-  Register: 'Login',
-  ForgetPassword: 'Login',
-}
-
+/** The screen that naturally comes before one that is alone on the stack (the registry's `preceding`). */
 export function precedingScreen(name: RouteName | null): RouteName {
-  return (name && PRECEDING[name]) || 'Index'
+  return name ? screenByName(name).preceding : 'Index'
 }
 
 /**
  * Closes the calling screen. A screen alone on the stack (opened by a reload or a direct link)
- * opens the one that naturally precedes it instead, through the route guard.
+ * opens the one that naturally precedes it instead, through the route guard: a tab screen by a
+ * tab switch, any other alone in its place.
  */
 export function useBack(): () => void {
   const page = currentPage()
-  const { goBack, reLaunchPage } = useCommon()
+  const { goBack, reLaunchPage, goTab } = useCommon()
   return () => {
-    if (page && isAloneOnStack(page)) reLaunchPage(precedingScreen(nameOfRoute(page.route)))
-    else goBack()
+    if (!page || !isAloneOnStack(page)) return goBack()
+    const preceding = precedingScreen(nameOfRoute(page.route))
+    if (isTabScreen(preceding)) goTab(preceding)
+    else reLaunchPage(preceding)
   }
 }
 

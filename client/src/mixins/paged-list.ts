@@ -13,17 +13,22 @@
 // While its page is hidden (covered on the stack, a tab not shown) the list sends nothing:
 // next() is ignored (its page cannot be scrolled then), and a refresh() is kept and run when
 // the page is shown, unless the screen refreshes the list itself while showing it.
+//
+// A screen above the list (a detail) can change its rows in place, without a reload: update()
+// and remove() find rows by id, a numeric id and its text form counting as the same. An order
+// list follows the order detail through the app event ORDER_CHANGED (useOrderRows).
 import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { PAGE_CONTEXT } from '@/platform/page-context'
+import { useAppEvent, type OrderChange } from '@/platform/events'
 import type { Envelope } from '@/static/utils/request'
 import { mixin_limit } from './common'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
 export type Fields = Record<string, unknown>
 
-export interface PagedListOptions<F extends object = Fields> {
-  /** The operation that gives one page (one of `@/api`, typed by its fields). */
-  operation: (fields: F) => Promise<Envelope<unknown>>
+export interface PagedListOptions<F extends object = Fields, P = unknown> {
+  /** The operation that gives one page (one of `@/api`, typed by its fields and its payload). */
+  operation: (fields: F) => Promise<Envelope<P>>
   /** Fields sent with every page besides the paging pair (token, type, search text); read at each load. */
   fields?: () => Partial<F>
   /** Name of the page-number field: "page", "page_pay", "page_buy". Default "page". */
@@ -42,19 +47,25 @@ export interface PagedListOptions<F extends object = Fields> {
   end?: 'total' | 'short-page'
 }
 
-export interface PagedList<Row> {
+export type RowId = string | number
+
+export interface PagedList<Row, P = unknown> {
   state: Ref<PagedListState>
   rows: Ref<Row[]>
   /** `total` of the last answer; null before the first or when it carried none. */
   total: Ref<number | null>
   /** The page last asked for; 0 before the first load. */
   page: Ref<number>
-  /** The payload (`data`) of the last answer, as received. */
-  record: ShallowRef<unknown>
+  /** The payload (`data`) of the last answer, as received; undefined before the first. */
+  record: ShallowRef<P | undefined>
   /** Page 1 with the rows cleared. */
   refresh: () => void
   /** The following page, appended, unless the list is complete or a load is in flight. */
   next: () => void
+  /** Changes the fields of the rows with this id (each row a new record, so it is drawn again). */
+  update: (id: RowId, patch: Partial<Row>) => void
+  /** Takes the rows with this id out; `total` counts them out too. */
+  remove: (id: RowId) => void
 }
 
 function field(value: unknown, name: string): unknown {
@@ -67,7 +78,15 @@ function asTotal(value: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function usePagedList<Row = Record<string, unknown>, F extends object = Fields>(o: PagedListOptions<F>): PagedList<Row> {
+/** Whether a row has the id: a numeric id and its text form are the same id. */
+function hasId(row: unknown, id: RowId): boolean {
+  const own = field(row, 'id')
+  return (typeof own === 'string' || typeof own === 'number') && String(own) === String(id)
+}
+
+export function usePagedList<Row = Record<string, unknown>, F extends object = Fields, P = unknown>(
+  o: PagedListOptions<F, P>,
+): PagedList<Row, P> {
   const pageField = o.pageField ?? 'page'
   const limitField = o.limitField ?? 'limit'
   const limit = o.limit ?? mixin_limit
@@ -77,7 +96,7 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const total = ref<number | null>(null)
   const page = ref(0)
-  const record = shallowRef<unknown>(undefined)
+  const record = shallowRef<P | undefined>(undefined)
 
   let generation = 0
   let refreshWhenShown = false
@@ -139,5 +158,30 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
     onBeforeUnmount(off)
   }
 
-  return { state, rows, total, page, record, refresh, next }
+  function update(id: RowId, patch: Partial<Row>): void {
+    if (!rows.value.some((row) => hasId(row, id))) return
+    rows.value = rows.value.map((row) => (hasId(row, id) ? { ...row, ...patch } : row))
+  }
+
+  function remove(id: RowId): void {
+    const kept = rows.value.filter((row) => !hasId(row, id))
+    const gone = rows.value.length - kept.length
+    if (gone === 0) return
+    rows.value = kept
+    // The service no longer counts them either, so a complete list stays complete.
+    if (total.value !== null) total.value = Math.max(0, total.value - gone)
+  }
+
+  return { state, rows, total, page, record, refresh, next, update, remove }
+}
+
+/**
+ * Keeps an order list in step with the order detail above it: the order's row takes its new
+ * status, or leaves the list. The list hears it while covered, which is when it happens.
+ */
+export function useOrderRows<Row extends { status?: unknown }>(list: Pick<PagedList<Row>, 'update' | 'remove'>): void {
+  useAppEvent('ORDER_CHANGED', (change: OrderChange) => {
+    if ('status' in change) list.update(change.id, { status: change.status } as Partial<Row>)
+    else list.remove(change.id)
+  })
 }

@@ -30,7 +30,7 @@ export interface PageDelays {
 }
 
 /** Delays bound to the page; with `stopOnHide` every pending one is cancelled when it is hidden. */
-export function useScreenTimers(options: PageTimerOptions = {}): PageDelays {
+export function useTimeout(options: PageTimerOptions = {}): PageDelays {
   const { pending, cancelAll } = timerSet(options)
   function later(action: () => void, ms: number): void {
     const t = setTimeout(() => {
@@ -41,9 +41,6 @@ export function useScreenTimers(options: PageTimerOptions = {}): PageDelays {
   }
   return { later, cancelAll }
 }
-
-/** The same helper under the name of what it makes. */
-export const useTimeout = useScreenTimers
 
 export interface PageInterval {
   /** (Re)starts the timer: `action` every `ms`. */

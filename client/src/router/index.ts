@@ -4,7 +4,7 @@ import { pathOfName, registerRoutes, type RouteTarget } from './routes'
 import { installGuard } from './guard'
 
 export { routes, pathOfName, nameOfRoute, type RouteTarget, type RouteRecord } from './routes'
-export type { NoParams, ParamsArg, RouteId, RouteParams } from './params'
+export { decodeParams, type NoParams, type ParamsArg, type ReceivedParams, type RouteId, type RouteParams } from './params'
 
 function go(kind: NavKind, t: RouteTarget): void {
   const path = pathOfName(t.name)

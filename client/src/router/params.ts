@@ -1,5 +1,5 @@
 // The parameter record each screen is opened with, by route name. Screens not listed take none.
-import type { RouteName } from '@/pages'
+import { SCREENS, type RouteName } from '@/pages'
 
 /** An id from the service, passed on as it came (number or text). */
 export type RouteId = string | number
@@ -35,6 +35,76 @@ export type ParamsArg<N extends RouteName> = N extends RouteName
     ? [params?: RouteParams[N]]
     : [params: RouteParams[N]]
   : never
+
+// ---------------------------------------------------------------- the receiving side
+
+/**
+ * What a screen receives: its parameter record, each field in its declared type or absent. A
+ * navigation by route name hands the values over unchanged, and a reload keeps them; an address
+ * typed or followed as a link gives texts ("7", "2"), which are decoded here. A field that is
+ * missing, or cannot be read as its type, is absent.
+ */
+export type ReceivedParams<N extends RouteName> = Partial<RouteParams[N]>
+
+type Decoder<T> = (value: unknown) => T | undefined
+type Decoders = {
+  [N in keyof ParamsByScreen]: { [K in keyof ParamsByScreen[N]]-?: Decoder<Exclude<ParamsByScreen[N][K], undefined>> }
+}
+
+/** An id as it came: a number, or a non-empty text. */
+const id: Decoder<RouteId> = (v) => ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : undefined)
+
+/** One of a few numbers, given as the number or as its text. */
+function oneOf<T extends number>(...allowed: T[]): Decoder<T> {
+  return (v) => {
+    const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+    return allowed.find((a) => a === n)
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A record, or its JSON text. */
+const record: Decoder<Record<string, unknown>> = (v) => {
+  if (typeof v !== 'string') return isRecord(v) ? v : undefined
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isRecord(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const routeName: Decoder<RouteName | null> = (v) => (v === null || v === '' ? null : typeof v === 'string' && v in SCREENS ? (v as RouteName) : undefined)
+
+const decoders: Decoders = {
+  Login: { redirect: routeName, val: record },
+  NoticeDetail: { id },
+  BuyDetail: { id, type: oneOf(1, 2) },
+  MyBuydetail: { id },
+  Complaint: { id },
+  Balance: { type: oneOf(1, 2, 3) },
+  ExchangeGem: { type: oneOf(2, 3) },
+  AdvertDetail: { id },
+  MyAdvertDetail: { id },
+  RecommList: { type: oneOf(1, 2) },
+}
+
+/** The parameters of screen `name` read from the query it was opened with. */
+export function decodeParams<N extends RouteName>(name: N, query: Record<string, unknown>): ReceivedParams<N> {
+  const fields: Record<string, Decoder<unknown>> | undefined = Object.hasOwn(decoders, name)
+    ? decoders[name as keyof Decoders]
+    : undefined
+  const received: Record<string, unknown> = {}
+  for (const [key, decode] of Object.entries(fields ?? {})) {
+    if (!Object.hasOwn(query, key)) continue
+    const value = decode(query[key])
+    if (value !== undefined) received[key] = value
+  }
+  return received as ReceivedParams<N>
+}
 
 // Every screen listed above must exist: a name that is not a route fails here.
 type OnlyRouteNames<Extra extends never> = Extra

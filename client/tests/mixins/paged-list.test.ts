@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPageContext, onShow, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
-import { usePagedList, type Fields, type PagedList, type PagedListOptions } from '@/mixins/paged-list'
+import { useOrderRows, usePagedList, type Fields, type PagedList, type PagedListOptions } from '@/mixins/paged-list'
+import { emitEvent } from '@/platform/events'
 import type { Envelope } from '@/static/utils/request'
 import { balance, type BalanceFields } from '@/api'
 
@@ -147,6 +148,61 @@ describe('paged list', () => {
       expect(calls).toHaveLength(1)
       expect(calls[0].fields).toMatchObject({ page: 1 })
     }
+  })
+})
+
+describe('rows changed in place', () => {
+  type OrderRow = { id: number | string; status: number }
+  /** A list of three orders, the whole of it held; the middle one's id comes as text. */
+  async function orders() {
+    const s = service()
+    const ctx = createPageContext('pages/user/my-buy-list/my-buy-list')
+    let list!: PagedList<OrderRow>
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList<OrderRow>({ operation: s.operation })
+        useOrderRows(list)
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Screen, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.attach()
+    ctx.setVisible(true)
+    list.refresh()
+    s.calls[0].answer({ code: 200, msg: '', data: { total: 3, data: [{ id: 1, status: 1 }, { id: '2', status: 2 }, { id: 3, status: 1 }] } })
+    await settle()
+    return { s, ctx, wrapper, list }
+  }
+  const shown = (list: PagedList<OrderRow>) => list.rows.value.map((r) => `${r.id}:${r.status}`)
+
+  it.each<[string, (list: PagedList<OrderRow>) => void, string[], number]>([
+    ['update by the numeric form of a text id', (l) => l.update(2, { status: 4 }), ['1:1', '2:4', '3:1'], 3],
+    ['update by the text form of a numeric id', (l) => l.update('3', { status: 2 }), ['1:1', '2:2', '3:2'], 3],
+    ['remove, counted out of the total', (l) => l.remove('1'), ['2:2', '3:1'], 2],
+    ['an id the list does not hold changes nothing', (l) => (l.update(9, { status: 4 }), l.remove(9)), ['1:1', '2:2', '3:1'], 3],
+  ])('%s', async (_, change, rows, total) => {
+    const { s, list, wrapper } = await orders()
+    const before = list.rows.value[1]
+    change(list)
+    expect(shown(list)).toEqual(rows)
+    expect(list.total.value).toBe(total)
+    // A changed row is a new record; the list stays complete and asks for nothing.
+    if (rows[1] !== '2:2') expect(list.rows.value[1]).not.toBe(before)
+    list.next()
+    expect([list.state.value, s.calls.length]).toEqual(['done', 1])
+    wrapper.unmount()
+  })
+
+  it('an order list beneath the detail follows ORDER_CHANGED while covered, and stops when closed', async () => {
+    const { ctx, list, wrapper } = await orders()
+    ctx.setVisible(false) // the detail is on top
+    emitEvent('ORDER_CHANGED', { id: '1', status: 2 })
+    emitEvent('ORDER_CHANGED', { id: 3, removed: true })
+    expect(shown(list)).toEqual(['1:2', '2:2'])
+    ctx.unload()
+    wrapper.unmount()
+    emitEvent('ORDER_CHANGED', { id: 2, removed: true })
+    expect(shown(list)).toEqual(['1:2', '2:2'])
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
-import { secondsUntil, useCountdown, useInterval, useScreenTimers, type PageTimerOptions } from '@/platform/timers'
+import { secondsUntil, useCountdown, useInterval, useTimeout, type PageTimerOptions } from '@/platform/timers'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -65,7 +65,7 @@ describe('bound to the page', () => {
   // Each helper started on a page, with the number of timers it holds once started.
   const cases: [string, (o: PageTimerOptions) => () => void][] = [
     ['delay', (o) => {
-      const t = useScreenTimers(o)
+      const t = useTimeout(o)
       return () => t.later(() => {}, 5000)
     }],
     ['interval', (o) => {

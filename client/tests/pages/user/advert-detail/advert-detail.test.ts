@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ADVERAPI, AVDDETAIL, task, type AdvertRecord, type AdvertRow } from '@/api'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
+import type { PageContext } from '@/platform/page-context'
+import { previewImage } from '@/platform/ui'
+import { mountScreen, nav } from '../../../support/mount-screen'
 import AdvertDetail from '@/pages/user/advert-detail/advert-detail.vue'
 
 vi.mock('@/api', () => ({ ADVERAPI: vi.fn(), AVDDETAIL: vi.fn(), task: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), goBack: vi.fn(), imgPreview: vi.fn(), token: () => 'tok' }))
-vi.mock('@/mixins/common', async (original) => ({
-  ...(await original<typeof import('@/mixins/common')>()),
-  useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }),
-}))
+vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), previewImage: vi.fn() }))
 
 const adverApi = vi.mocked(ADVERAPI)
 const avdDetail = vi.mocked(AVDDETAIL)
@@ -33,18 +31,10 @@ interface Screen {
   page: PageContext
   badge: () => string
 }
-const screens: Screen[] = []
-
 /** Opens a viewing screen for advert `id` and shows it, as the stack does. */
 async function open(id: number | string): Promise<Screen> {
-  const page = createPageContext('pages/user/advert-detail/advert-detail', { id })
-  const wrapper = mount(AdvertDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
-  const screen = { wrapper, page, badge: () => wrapper.find('.advert-detail__badge').text() }
-  screens.push(screen)
-  return screen
+  const { wrapper, page } = await mountScreen(AdvertDetail, 'AdvertDetail', { query: { id } })
+  return { wrapper, page, badge: () => wrapper.find('.advert-detail__badge').text() }
 }
 
 /** Advances the clock one second at a time, collecting the badge text after each. */
@@ -62,13 +52,9 @@ beforeEach(() => {
   adverApi.mockReset().mockResolvedValue({ code: 200, msg: '', data: { total: 2, data: recommendedRows } })
   avdDetail.mockReset().mockResolvedValue({ code: 200, msg: '', data: record() })
   taskMock.mockReset().mockResolvedValue({ code: 200, msg: '获得奖励 1 En', data: null })
-  Object.values(helpers).forEach((fn) => vi.isMockFunction(fn) && fn.mockReset())
+  vi.mocked(previewImage).mockReset()
 })
 afterEach(() => {
-  screens.splice(0).forEach((s) => {
-    s.page.unload()
-    s.wrapper.unmount()
-  })
   vi.useRealTimers()
 })
 
@@ -155,7 +141,7 @@ describe('view timer', () => {
     const first = await open(42)
     await vi.advanceTimersByTimeAsync(3000)
     await first.wrapper.findAll('.advert-card')[1].trigger('click')
-    expect(helpers.goPage).toHaveBeenCalledWith('AdvertDetail', { id: 8 })
+    expect(nav.goPage).toHaveBeenCalledWith('AdvertDetail', { id: 8 })
 
     // What the stack does: cover the first, push the second.
     first.page.setVisible(false)
@@ -193,7 +179,7 @@ describe('pictures', () => {
     avdDetail.mockResolvedValue({ code: 200, msg: '', data: record(pic) })
     const { wrapper } = await open(42)
     await wrapper.findAll('.advert-detail__pic--tile')[1].trigger('click')
-    expect(helpers.imgPreview).toHaveBeenCalledWith('/uploads/2.png', pic)
+    expect(previewImage).toHaveBeenCalledWith({ current: '/uploads/2.png', urls: pic })
   })
 
   it('a recommended advert without a picture shows none', async () => {

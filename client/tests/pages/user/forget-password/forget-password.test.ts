@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ForgetPwd, sendSms } from '@/api'
 import { showToast } from '@/platform/ui'
+import { mountScreen, nav } from '../../../support/mount-screen'
 import ForgetPassword from '@/pages/user/forget-password/forget-password.vue'
 
 vi.mock('@/api', () => ({ ForgetPwd: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), goTab: vi.fn(), goBack: vi.fn() }))
-vi.mock('@/mixins/common', () => ({ useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }) }))
 
 const forgetMock = vi.mocked(ForgetPwd)
 const sendSmsMock = vi.mocked(sendSms)
@@ -32,16 +31,14 @@ async function confirm(): Promise<void> {
 
 const complete = { mobile: '13812345678', code: '123456', password: 'secret1', check: 'secret1' }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   forgetMock.mockReset()
   sendSmsMock.mockReset()
   showToastMock.mockReset()
-  Object.values(helpers).forEach((fn) => fn.mockReset())
-  wrapper = mount(ForgetPassword)
+  wrapper = (await mountScreen(ForgetPassword, 'ForgetPassword', { token: null })).wrapper
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
 })
 
@@ -84,9 +81,9 @@ describe('answer', () => {
     await confirm()
     expect(showToastMock).toHaveBeenCalledWith({ title: '修改成功', icon: 'none', duration: 1000 })
     await vi.advanceTimersByTimeAsync(1999)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(helpers.goBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it("a refusal shows the service's msg in the screen's toast and keeps the fields", async () => {
@@ -96,7 +93,7 @@ describe('answer', () => {
     expect(toastText()).toBe('验证码已过期')
     expect(showToastMock).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     expect(valueOf('password')).toBe('secret1')
   })
 

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { IndexApi, task } from '@/api'
 import type { DailyTask, HomeRecord } from '@/api'
 import { emitEvent } from '@/platform/events'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
-import { rewardedAds, type AdCloseResult, type AdError } from '@/components/ad-player'
+import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
+import { rewardedAds, type AdCloseResult, type AdError } from '@/mixins/rewarded-ads'
 import cons from '@/static/utils/cons'
 import Index from '@/pages/user/index/index.vue'
 import videoIconUrl from '@/static/img/task-video.svg'
 import advertIconUrl from '@/static/img/task-advert.svg'
 
 vi.mock('@/api', () => ({ IndexApi: vi.fn(), task: vi.fn() }))
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), goTab: vi.fn(), goBack: vi.fn() }))
-vi.mock('@/mixins/common', () => ({ useCommon: () => ({ ...helpers, token: () => 'tok', _mixin_statusBarHeight: 24 }) }))
 // The screen drives the ad service through these two; each test plays the service's part.
-vi.mock('@/components/ad-player', async (original) => ({
-  ...(await original<typeof import('@/components/ad-player')>()),
+vi.mock('@/mixins/rewarded-ads', async (original) => ({
+  ...(await original<typeof import('@/mixins/rewarded-ads')>()),
   rewardedAds: { load: vi.fn(), show: vi.fn() },
 }))
 vi.mock('@/components/tab-bar/tab-bar.vue', () => ({ default: { render: () => null } }))
@@ -39,20 +37,17 @@ const record = (over: Partial<HomeRecord> = {}): HomeRecord => ({
 const envelope = <T>(data: T, msg = '获取成功') => ({ code: 200, msg, data })
 
 let wrapper: VueWrapper
-let page: PageContext
+let screen: MountedScreen
 
 async function open(first: unknown = record()): Promise<void> {
   indexMock.mockResolvedValue(envelope(first) as never)
-  page = createPageContext('pages/user/index/index')
-  wrapper = mount(Index, { global: { provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
+  screen = await mountScreen(Index, 'Index', { attachTo: document.body })
+  wrapper = screen.wrapper
 }
 async function showAgain(data: unknown): Promise<void> {
   indexMock.mockResolvedValue(envelope(data) as never)
-  page.setVisible(false)
-  page.setVisible(true)
+  screen.cover()
+  screen.uncover()
   await flushPromises()
 }
 
@@ -62,10 +57,10 @@ const promptUp = () => document.querySelector('.custom-name-auth') !== null && (
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  for (const fn of [indexMock, taskMock, loadMock, showMock, ...Object.values(helpers)]) fn.mockReset()
+  for (const fn of [indexMock, taskMock, loadMock, showMock]) fn.mockReset()
 })
 afterEach(() => {
-  wrapper.unmount()
+  screen.close()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
@@ -192,7 +187,7 @@ describe('rewarded video', () => {
   it('the advert card switches to the news tab and plays nothing', async () => {
     await open()
     await cards()[1].trigger('click')
-    expect(helpers.goTab).toHaveBeenCalledWith('Info')
+    expect(nav.goTab).toHaveBeenCalledWith('Info')
     expect(showMock).not.toHaveBeenCalled()
   })
 })
@@ -201,9 +196,9 @@ describe('notices and the real-name prompt', () => {
   it('opens a ticker title\'s notice and the notice list', async () => {
     await open()
     await wrapper.find('.home__notice-title').trigger('click')
-    expect(helpers.goPage).toHaveBeenCalledWith('NoticeDetail', { id: 7 })
+    expect(nav.goPage).toHaveBeenCalledWith('NoticeDetail', { id: 7 })
     await wrapper.find('.home__notice-list').trigger('click')
-    expect(helpers.goPage).toHaveBeenCalledWith('NoticeList')
+    expect(nav.goPage).toHaveBeenCalledWith('NoticeList')
   })
 
   it('opens the real-name screen once per claim however often the screen was shown, and hides the prompt 500 ms later', async () => {
@@ -211,8 +206,8 @@ describe('notices and the real-name prompt', () => {
     await showAgain(record({ is_identity: 0 }))
     await showAgain(record({ is_identity: 0 }))
     emitEvent('IDCHECK', true)
-    expect(helpers.goPage).toHaveBeenCalledTimes(1)
-    expect(helpers.goPage).toHaveBeenCalledWith('NameAuth')
+    expect(nav.goPage).toHaveBeenCalledTimes(1)
+    expect(nav.goPage).toHaveBeenCalledWith('NameAuth')
     vi.advanceTimersByTime(499)
     await flushPromises()
     expect(promptUp()).toBe(true)
@@ -226,7 +221,7 @@ describe('notices and the real-name prompt', () => {
     emitEvent('IDCHECK', false)
     vi.advanceTimersByTime(500)
     await flushPromises()
-    expect(helpers.goPage).not.toHaveBeenCalled()
+    expect(nav.goPage).not.toHaveBeenCalled()
     expect(promptUp()).toBe(false)
     await showAgain(record({ is_identity: '0' }))
     expect(promptUp()).toBe(true)

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ADVERAPI, type AdvertRow } from '@/api'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/page-context'
+import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import Info from '@/pages/user/info/info.vue'
 
 vi.mock('@/api', () => ({ ADVERAPI: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), token: () => 'tok' }))
-vi.mock('@/mixins/common', async (original) => ({
-  ...(await original<typeof import('@/mixins/common')>()),
-  useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }),
-}))
 
 const adverApi = vi.mocked(ADVERAPI)
 
@@ -28,17 +23,14 @@ function serve(total: number): void {
 }
 
 let wrapper: VueWrapper
-let page: PageContext
+let screen: MountedScreen
 
 async function build(): Promise<void> {
-  page = createPageContext('pages/user/info/info')
-  wrapper = mount(Info, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
+  screen = await mountScreen(Info, 'Info')
+  wrapper = screen.wrapper
 }
 async function reachBottom(): Promise<void> {
-  page.reachBottom()
+  screen.page.reachBottom()
   await flushPromises()
 }
 const tileTitles = () => wrapper.findAll('.info__tile-title').map((t) => t.text())
@@ -48,11 +40,6 @@ const pagesAsked = () => adverApi.mock.calls.map(([fields]) => fields?.page)
 beforeEach(() => {
   setActivePinia(createPinia()) // the tab bar reads its list from the store
   adverApi.mockReset()
-  helpers.goPage.mockReset()
-})
-afterEach(() => {
-  page.unload()
-  wrapper.unmount()
 })
 
 describe('tiles and cards', () => {
@@ -97,8 +84,8 @@ describe('paging', () => {
   it('is not reloaded when the tab is shown again', async () => {
     serve(45)
     await build()
-    page.setVisible(false)
-    page.setVisible(true)
+    screen.cover()
+    screen.uncover()
     await flushPromises()
     expect(pagesAsked()).toEqual([1])
   })
@@ -121,5 +108,5 @@ it('a tile or a card opens the advert by id; the button opens publishing', async
   await wrapper.findAll('.info__tile')[2].trigger('click')
   await wrapper.findAll('.advert-card')[1].trigger('click')
   await wrapper.find('.info__publish').trigger('click')
-  expect(helpers.goPage.mock.calls).toEqual([['AdvertDetail', { id: 3 }], ['AdvertDetail', { id: 10 }], ['ReleaseAdvert']])
+  expect(nav.goPage.mock.calls).toEqual([['AdvertDetail', { id: 3 }], ['AdvertDetail', { id: 10 }], ['ReleaseAdvert']])
 })

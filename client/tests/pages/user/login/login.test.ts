@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { LoginApi, sendSms } from '@/api'
 import { showToast } from '@/platform/ui'
-import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
+import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import MoveVerify from '@/components/move-verify/move-verify.vue'
 import Login from '@/pages/user/login/login.vue'
 
 vi.mock('@/api', () => ({ LoginApi: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), goTab: vi.fn(), goBack: vi.fn() }))
-vi.mock('@/mixins/common', () => ({ useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }) }))
 
 // The graphic code widget draws the codes of this queue, one per drawing.
 const drawing = vi.hoisted(() => ({ codes: [] as string[], props: [] as Record<string, unknown>[] }))
@@ -50,13 +48,11 @@ const sendSmsMock = vi.mocked(sendSms)
 const showToastMock = vi.mocked(showToast)
 
 let wrapper: VueWrapper
-let page: ReturnType<typeof createPageContext>
+let screen: MountedScreen
 
-function mountLogin(): VueWrapper {
-  page = createPageContext('pages/user/login/login')
-  wrapper = mount(Login, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
+async function mountLogin(): Promise<VueWrapper> {
+  screen = await mountScreen(Login, 'Login', { token: null })
+  wrapper = screen.wrapper
   return wrapper
 }
 
@@ -79,7 +75,7 @@ async function slide(result: { flag?: boolean; count: number }): Promise<void> {
   await flushPromises()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   localStorage.clear()
   drawing.codes = []
@@ -87,11 +83,9 @@ beforeEach(() => {
   loginMock.mockReset()
   sendSmsMock.mockReset()
   showToastMock.mockReset()
-  Object.values(helpers).forEach((fn) => fn.mockReset())
-  mountLogin()
+  await mountLogin()
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
 })
 
@@ -121,7 +115,7 @@ describe('password mode', () => {
     expect(loginMock).toHaveBeenCalledWith({ mobile_login: '13812345678', password_login: 'secret', method_login: 0 })
     expect(showToastMock).toHaveBeenCalledWith({ title: '密码错误', icon: 'none', position: 'bottom' })
     expect(localStorage.getItem('token')).toBeNull()
-    expect(helpers.goTab).not.toHaveBeenCalled()
+    expect(nav.goTab).not.toHaveBeenCalled()
     expect(wrapper.findComponent(Popup).exists()).toBe(false)
   })
 
@@ -132,13 +126,13 @@ describe('password mode', () => {
     await tapLogin()
     expect(showToastMock).toHaveBeenCalledWith({ title: '登录成功', icon: 'none', position: 'bottom' })
     expect(JSON.parse(localStorage.getItem('token') ?? 'null')).toBe('tok-123')
-    expect(helpers.goTab).toHaveBeenCalledWith('Index')
+    expect(nav.goTab).toHaveBeenCalledWith('Index')
   })
 
   it('links to registration and password recovery', async () => {
     await wrapper.find('.login__register').trigger('click')
     await wrapper.find('.login__forget button').trigger('click')
-    expect(helpers.goPage.mock.calls).toEqual([['Register'], ['ForgetPassword']])
+    expect(nav.goPage.mock.calls).toEqual([['Register'], ['ForgetPassword']])
   })
 })
 
@@ -256,7 +250,7 @@ describe('not-registered answer', () => {
     expect(wrapper.findComponent(Popup).props('show')).toBe(true)
     expect(wrapper.text()).toContain('手机号未注册，请注册后再使用验证码登录方式')
     await wrapper.find('.login__popup-button').trigger('click')
-    expect(helpers.goPage).toHaveBeenCalledWith('Register')
+    expect(nav.goPage).toHaveBeenCalledWith('Register')
     expect(localStorage.getItem('token')).toBeNull()
   })
 
@@ -267,7 +261,7 @@ describe('not-registered answer', () => {
     await tapLogin()
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.findComponent(Popup).props('show')).toBe(false)
-    expect(helpers.goPage).not.toHaveBeenCalled()
+    expect(nav.goPage).not.toHaveBeenCalled()
   })
 
   it('is closed again when the screen is shown again', async () => {
@@ -276,8 +270,8 @@ describe('not-registered answer', () => {
     await field('输入密码').setValue('secret')
     await tapLogin()
     expect(wrapper.findComponent(Popup).props('show')).toBe(true)
-    page.setVisible(false)
-    page.setVisible(true)
+    screen.cover()
+    screen.uncover()
     await flushPromises()
     expect(wrapper.findComponent(Popup).props('show')).toBe(false)
   })

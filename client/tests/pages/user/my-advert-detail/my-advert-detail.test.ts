@@ -1,18 +1,15 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { advertInfo } from '@/api'
 import type { OwnAdvertRecord } from '@/api'
-import { createPageContext, PAGE_CONTEXT, type Query } from '@/platform/page-context'
+import type { Query } from '@/platform/page-context'
+import { previewImage } from '@/platform/ui'
+import { mountScreen } from '../../../support/mount-screen'
 import MyAdvertDetail from '@/pages/user/my-advert-detail/my-advert-detail.vue'
 
 vi.mock('@/api', () => ({ advertInfo: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), previewImage: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ imgPreview: vi.fn() }))
-vi.mock('@/mixins/common', async (original) => ({
-  ...(await original<typeof import('@/mixins/common')>()),
-  useCommon: () => ({ ...helpers, token: () => 'tok' }),
-}))
 
 const infoMock = vi.mocked(advertInfo)
 const record = (pic: string[]): OwnAdvertRecord => ({
@@ -30,13 +27,9 @@ let wrapper: VueWrapper
 async function open(query: Query, pic: string[] = []): Promise<void> {
   infoMock.mockReset()
   infoMock.mockResolvedValue({ code: 200, msg: '', data: record(pic) })
-  const page = createPageContext('pages/user/my-advert-detail/my-advert-detail', query)
-  wrapper = mount(MyAdvertDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
+  vi.mocked(previewImage).mockReset()
+  wrapper = (await mountScreen(MyAdvertDetail, 'MyAdvertDetail', { query })).wrapper
 }
-afterEach(() => wrapper.unmount())
 
 it('loads the advert of the id it was opened with and shows its figures as received', async () => {
   await open({ id: 7 })
@@ -62,6 +55,6 @@ it.each([
   const first = wrapper.find('img')
   if (pic.length) {
     await first.trigger('click')
-    expect(helpers.imgPreview).toHaveBeenCalledWith(pic[0], pic)
+    expect(previewImage).toHaveBeenCalledWith({ current: pic[0], urls: pic })
   }
 })

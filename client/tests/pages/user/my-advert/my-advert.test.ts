@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { advertDel, advertList } from '@/api'
 import type { OwnAdvertRow } from '@/api'
-import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
+import { mountScreen, nav } from '../../../support/mount-screen'
 import MyAdvert from '@/pages/user/my-advert/my-advert.vue'
 
 vi.mock('@/api', () => ({ advertList: vi.fn(), advertDel: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goPage: vi.fn() }))
-vi.mock('@/mixins/common', async (original) => ({
-  ...(await original<typeof import('@/mixins/common')>()),
-  useCommon: () => ({ ...helpers, token: () => 'tok' }),
-}))
 
 const listMock = vi.mocked(advertList)
 const delMock = vi.mocked(advertDel)
@@ -28,15 +23,9 @@ let wrapper: VueWrapper
 beforeEach(async () => {
   listMock.mockReset()
   delMock.mockReset()
-  helpers.goPage.mockReset()
   listMock.mockResolvedValue({ code: 200, msg: '', data: { total: 3, data: rows } })
-  const page = createPageContext('pages/user/my-advert/my-advert')
-  wrapper = mount(MyAdvert, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
+  wrapper = (await mountScreen(MyAdvert, 'MyAdvert')).wrapper
 })
-afterEach(() => wrapper.unmount())
 
 const action = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
 const cards = () => wrapper.findAll('.my-advert__card')
@@ -57,7 +46,7 @@ it('loads the first page once, with the token, and draws each card by its layout
 
 it('opens the detail outside edit mode, an invalid advert too', async () => {
   await tap(cards()[1])
-  expect(helpers.goPage).toHaveBeenCalledWith('MyAdvertDetail', { id: 12 })
+  expect(nav.goPage).toHaveBeenCalledWith('MyAdvertDetail', { id: 12 })
 })
 
 it('keeps the selection across edit toggles; a card tap in edit mode only ends edit mode', async () => {
@@ -69,7 +58,7 @@ it('keeps the selection across edit toggles; a card tap in edit mode only ends e
   expect(disc('无图').attributes('aria-checked')).toBe('true')
 
   await tap(cards()[0])
-  expect(helpers.goPage).not.toHaveBeenCalled()
+  expect(nav.goPage).not.toHaveBeenCalled()
   expect(action('编辑')).toBeDefined()
   expect(disc('无图').exists()).toBe(false)
 

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Register, sendSms } from '@/api'
 import { showToast } from '@/platform/ui'
 import ZirkVerify from '@/components/zirk-verify/zirk-verify.vue'
-import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
+import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import RegisterScreen from '@/pages/user/register/register.vue'
 
 vi.mock('@/api', () => ({ Register: vi.fn(), sendSms: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-
-const helpers = vi.hoisted(() => ({ goPage: vi.fn(), goTab: vi.fn(), goBack: vi.fn() }))
-vi.mock('@/mixins/common', () => ({ useCommon: () => ({ ...helpers, _mixin_statusBarHeight: 24 }) }))
 
 // The overlay records the order of the calls the screen makes on it.
 const overlay = vi.hoisted(() => ({ calls: [] as string[] }))
@@ -36,6 +33,7 @@ const registerMock = vi.mocked(Register)
 const sendSmsMock = vi.mocked(sendSms)
 const showToastMock = vi.mocked(showToast)
 
+let screen: MountedScreen
 let wrapper: VueWrapper
 
 const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -57,17 +55,16 @@ async function verify(): Promise<void> {
 
 const complete = { mobile: '13812345678', code: '123456', invite: 'AB12CD', password: 'secret', pay: '654321' }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   overlay.calls = []
   registerMock.mockReset()
   sendSmsMock.mockReset()
   showToastMock.mockReset()
-  Object.values(helpers).forEach((fn) => fn.mockReset())
-  wrapper = mount(RegisterScreen)
+  screen = await mountScreen(RegisterScreen, 'Register', { token: null })
+  wrapper = screen.wrapper
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
 })
 
@@ -86,7 +83,7 @@ it('shows its heading, its fields with their limits, and a top bar that goes bac
     ['输入支付密码', 'password', '6'],
   ])
   await wrapper.find('.van-nav-bar__left').trigger('click')
-  expect(helpers.goBack).toHaveBeenCalledTimes(1)
+  expect(nav.goBack).toHaveBeenCalledTimes(1)
 })
 
 it('"点击验证" only opens the slider; solving it resets the knob first', async () => {
@@ -136,9 +133,21 @@ describe('answer', () => {
     })
     expect(showToastMock).toHaveBeenCalledWith({ title: '注册成功', icon: 'none', duration: 1000 })
     await vi.advanceTimersByTimeAsync(999)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(helpers.goBack).toHaveBeenCalledWith()
+    expect(nav.goBack.mock.calls).toEqual([[1]])
+  })
+
+  it('takes no second registration while the first is under way or after it succeeded', async () => {
+    let answer: (value: { code: number; msg: string; data: null }) => void = () => {}
+    registerMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await fill(complete)
+    await verify()
+    await verify() // the answer is still out
+    answer({ code: 200, msg: 'ok', data: null })
+    await flushPromises()
+    await verify() // on its way back
+    expect(registerMock).toHaveBeenCalledTimes(1)
   })
 
   it('stays on a refusal with the fields as typed', async () => {
@@ -147,35 +156,30 @@ describe('answer', () => {
     await verify()
     expect(showToastMock).toHaveBeenCalledWith({ title: '邀请码不存在', icon: 'none', duration: 1000 })
     await vi.advanceTimersByTimeAsync(5000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     expect((field('输入邀请码').element as HTMLInputElement).value).toBe('AB12CD')
   })
 
-  it('a screen opened over it before the delay cancels the return, so it never closes that screen', async () => {
-    wrapper.unmount()
-    const page = createPageContext('pages/user/register/register')
-    wrapper = mount(RegisterScreen, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-    page.setVisible(true)
-    page.attach()
+  it('covered when the delay ends, it goes back once it is shown again, never while covered', async () => {
     registerMock.mockResolvedValue({ code: 200, msg: 'ok', data: null })
     await fill(complete)
     await verify()
     await vi.advanceTimersByTimeAsync(500)
-    page.setVisible(false) // covered
-    await vi.advanceTimersByTimeAsync(1000)
-    page.setVisible(true)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    screen.cover()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.goBack).not.toHaveBeenCalled()
+    screen.uncover()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.goBack.mock.calls).toEqual([[1]])
   })
 
-  it('leaving before the delay cancels the return', async () => {
+  it('closed before the delay ends, it asks for nothing more', async () => {
     registerMock.mockResolvedValue({ code: 200, msg: 'ok', data: null })
     await fill(complete)
     await verify()
-    wrapper.unmount()
+    screen.close()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
-    wrapper = mount(RegisterScreen) // for afterEach
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 })
 

@@ -1,39 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AVDRELEASEAPI, SKMAPI } from '@/api'
 import { uploadImage, type UploadOutcome } from '@/api/upload'
-import { chooseImage } from '@/platform/ui'
-import { createPageContext, PAGE_CONTEXT } from '@/platform/page-context'
+import { chooseImage, previewImage } from '@/platform/ui'
+import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import ReleaseAdvert from '@/pages/user/release-advert/release-advert.vue'
 
 vi.mock('@/api', () => ({ SKMAPI: vi.fn(), AVDRELEASEAPI: vi.fn() }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ chooseImage: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ chooseImage: vi.fn(), showToast: vi.fn(), previewImage: vi.fn() }))
 
-const helpers = vi.hoisted(() => ({ goBack: vi.fn(), imgPreview: vi.fn() }))
-vi.mock('@/mixins/common', async (original) => ({
-  ...(await original<typeof import('@/mixins/common')>()),
-  useCommon: () => ({ ...helpers, token: () => 'tok' }),
-}))
 
 const skmMock = vi.mocked(SKMAPI)
 const releaseMock = vi.mocked(AVDRELEASEAPI)
 const uploadMock = vi.mocked(uploadImage)
 const chooseMock = vi.mocked(chooseImage)
+const previewMock = vi.mocked(previewImage)
 
 const pricing = { price: '0.35', times: 100, qr_code: 'https://cdn.test/qr.png' }
 const stored = (path: string): UploadOutcome => ({ kind: 'stored', addresses: [`https://cdn.test/${path.slice(5)}.png`], result: { statusCode: 200, data: '' } })
 
 let wrapper: VueWrapper
-let page: ReturnType<typeof createPageContext>
+let screen: MountedScreen
 
 async function open(price: string | null = pricing.price): Promise<void> {
   skmMock.mockResolvedValue({ code: 200, msg: '', data: { ...pricing, price: price as string } })
-  page = createPageContext('pages/user/release-advert/release-advert')
-  wrapper = mount(ReleaseAdvert, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.setVisible(true)
-  page.attach()
-  await flushPromises()
+  screen = await mountScreen(ReleaseAdvert, 'ReleaseAdvert', { attachTo: document.body })
+  wrapper = screen.wrapper
 }
 
 const input = (placeholder: string) => wrapper.find(`[placeholder="${placeholder}"]`)
@@ -75,12 +68,11 @@ async function addPictures(label: string, names: string[]): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  for (const m of [skmMock, releaseMock, uploadMock, chooseMock, ...Object.values(helpers)]) m.mockReset()
+  for (const m of [skmMock, releaseMock, uploadMock, chooseMock, previewMock]) m.mockReset()
   uploadMock.mockImplementation(async (path) => stored(path))
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  wrapper.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -104,7 +96,7 @@ describe('fee', () => {
     expect(wrapper.text()).toContain('浏览价格：￥0.35')
     expect(wrapper.find('.release-advert__value').text()).toBe('100')
     await wrapper.find('[aria-label="支付码"]').trigger('click')
-    expect(helpers.imgPreview).toHaveBeenCalledWith(pricing.qr_code, [pricing.qr_code])
+    expect(previewMock).toHaveBeenCalledWith({ current: pricing.qr_code, urls: [pricing.qr_code] })
   })
 })
 
@@ -142,9 +134,9 @@ describe('publishing', () => {
     })
     expect(toastText()).toBe('发布成功')
     vi.advanceTimersByTime(1999)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(helpers.goBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('publishes once; hidden when the delay ends, it closes itself on being shown again', async () => {
@@ -152,11 +144,12 @@ describe('publishing', () => {
     await tap('.release-advert__submit')
     await tap('.release-advert__submit')
     expect(releaseMock).toHaveBeenCalledTimes(1)
-    page.setVisible(false) // the app goes to the background
+    screen.cover() // the app goes to the background
     vi.advanceTimersByTime(5000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
-    page.setVisible(true)
-    expect(helpers.goBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).not.toHaveBeenCalled()
+    screen.uncover()
+    vi.advanceTimersByTime(0)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('sends without vouchers; a refusal shows its msg and keeps everything entered', async () => {
@@ -165,7 +158,7 @@ describe('publishing', () => {
     expect(releaseMock).toHaveBeenCalledWith(expect.objectContaining({ 'pic[]': [], 'voucher[]': [] }))
     expect(toastText()).toBe('余额不足')
     vi.advanceTimersByTime(5000)
-    expect(helpers.goBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     expect((input('最多可输入50字').element as HTMLInputElement).value).toBe('标题')
   })
 

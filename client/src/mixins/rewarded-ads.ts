@@ -1,4 +1,5 @@
-// What a screen needs of the rewarded-video ad service and its error texts.
+// The rewarded-video ad service as a screen uses it (the platform's service, see platform/ads),
+// and the toast texts of its error codes.
 export { rewardedAds, AD_ERRORS, type AdCloseResult, type AdError, type RewardedAds } from '@/platform/ads'
 
 /** The toast text for an error code of the ad service. */
