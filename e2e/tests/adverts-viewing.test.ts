@@ -71,17 +71,22 @@ test.describe('adverts', () => {
     await expect(screen.locator('.info__tile')).toHaveCount(8)
     await expect(shown).toHaveCount(20)
 
-    // Other journeys approve adverts meanwhile, so the end is where the feed stops asking, not a
-    // figure read beforehand: each jump to the end asks for the next page until one comes short.
+    // Other journeys approve adverts meanwhile, so the end is the `total` of the latest answer, not a
+    // figure read beforehand: each jump to the end brings the next page until the rows reach it.
     let held = await shown.count()
-    for (;;) {
+    while (held < lastTotal()) {
       await jumpToEnd(page)
-      await page.waitForLoadState('networkidle')
+      await expect.poll(() => shown.count()).toBeGreaterThan(held)
       const now = await shown.count()
-      if (now === held) break
       expect(now - held).toBeLessThanOrEqual(20)
       held = now
     }
+    // At the end a further jump asks for nothing.
+    const askedAtEnd = asked.length
+    await jumpToEnd(page)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(askedAtEnd)
     const lastPage = asked.length
     expect(lastPage).toBeGreaterThanOrEqual(3)
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
