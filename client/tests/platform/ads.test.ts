@@ -71,7 +71,7 @@ describe('rewarded-video stand-in', () => {
     ads.show('reward-1', onClose, onError)
     vi.advanceTimersByTime(3000)
     await flush()
-    expect(document.body.textContent).toContain('奖励已获得')
+    expect(document.body.textContent).toContain('观看完成')
     closeButton()!.click()
     expect(onClose).toHaveBeenCalledWith({ isEnded: true })
     expect(onError).not.toHaveBeenCalled()
