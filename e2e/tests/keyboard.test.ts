@@ -39,7 +39,10 @@ test.describe('keyboard', () => {
     await page.goto(`/#/${routes.register}`)
     await expectTopScreen(page, routes.register)
     await page.keyboard.press('Tab')
-    await expect(topScreen(page).getByRole('button', { name: '返回' })).toBeFocused()
+    const back = topScreen(page).getByRole('button', { name: '返回' })
+    await expect(back).toBeFocused()
+    // The focus shows: the kit's base sheet does not take the outline off a focused button.
+    expect(await back.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
     await page.keyboard.press('Enter')
     await expectTopScreen(page, routes.login)
   })
@@ -126,5 +129,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Escape')
     await expect(panel).toBeHidden()
     await expect(publish).toBeFocused()
+    // A tap outside the panel still closes it.
+    await publish.tap()
+    await expect(panel).toBeVisible()
+    await page.locator('.van-overlay').filter({ visible: true }).tap({ position: { x: 20, y: 20 } })
+    await expect(panel).toBeHidden()
   })
 })

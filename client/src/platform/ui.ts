@@ -2,7 +2,7 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
-import { getCurrentInstance, nextTick, onBeforeUnmount, watch } from 'vue'
+import { nextTick } from 'vue'
 import { releaseFileSoon, rememberFile } from './files'
 import { trapFocus, type ReleaseFocus } from './focus-trap'
 
@@ -82,35 +82,12 @@ export function hideLoading(): void {
 
 // ---------------------------------------------------------------- modal
 
-/** Calls `handler` when Escape is pressed; gives the function that stops listening. */
-export function onEscape(handler: () => void): () => void {
-  const listener = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') handler()
-  }
-  document.addEventListener('keydown', listener)
-  return () => document.removeEventListener('keydown', listener)
-}
-
-/** For a popup component: while `shown` is true, Escape calls `close`. */
-export function closeOnEscape(shown: () => boolean, close: () => void): void {
-  let stop: (() => void) | null = null
-  watch(
-    shown,
-    (value) => {
-      stop?.()
-      stop = value ? onEscape(close) : null
-    },
-    { immediate: true },
-  )
-  if (getCurrentInstance()) onBeforeUnmount(() => stop?.())
-}
-
 let modalSerial = 0
 
 /**
- * A modal dialog named by its title (or, without one, by its text). Focus moves to the
- * confirm button and returns where it was when the dialog closes; Escape answers cancel,
- * or confirm when there is no cancel button.
+ * A modal dialog named by its title (or, without one, by its text). It holds the focus, which
+ * starts on the confirm button and returns where it was when the dialog closes; Escape answers
+ * cancel, or confirm when there is no cancel button.
  */
 export function showModal(o: {
   title?: string
@@ -141,14 +118,12 @@ export function showModal(o: {
     dialog.appendChild(content)
     const actions = el('div', 'vt-modal__actions')
     const withCancel = o.showCancel !== false
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    let release: ReleaseFocus = () => {}
     const close = (confirm: boolean) => {
-      stopEscape()
       box.remove()
-      if (returnFocus?.isConnected) returnFocus.focus()
+      release()
       resolve({ confirm, cancel: !confirm })
     }
-    const stopEscape = onEscape(() => close(!withCancel))
     if (withCancel) {
       const cancel = el('button', 'vt-modal__btn vt-modal__btn--cancel', o.cancelText || '取消')
       cancel.setAttribute('type', 'button')
@@ -162,7 +137,7 @@ export function showModal(o: {
     dialog.appendChild(actions)
     box.appendChild(dialog)
     overlayLayer().appendChild(box)
-    confirm.focus()
+    release = trapFocus(dialog, { initialFocus: confirm, onEscape: () => close(!withCancel) })
   })
 }
 
