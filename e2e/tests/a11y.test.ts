@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { createRequire } from 'node:module'
-import { demo, loginToken } from '../support/service'
+import { demo, loginToken, registerMember } from '../support/service'
+import { memberWithAdverts } from '../support/adverts'
 import { expectTopScreen, routes, storeToken, topScreen } from '../support/app'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -45,6 +46,26 @@ test.describe('accessibility of the account screens', () => {
     await page.goto(`/#/${routes.forget}`)
     await expectTopScreen(page, routes.forget)
     expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('the not-registered popup of the login screen is a named dialog that holds the focus, closes on Escape and has no serious findings', async ({ page }) => {
+    // The service's "not registered" answer, whatever the number.
+    await page.route('**/api/LoginApi', (route) => route.fulfill({ json: { code: 3, msg: '手机号未注册', data: '' } }))
+    await page.goto('/')
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('输入手机号').first().fill('13912345678')
+    const password = screen.getByPlaceholder('输入密码')
+    await password.fill('secret123')
+    await password.press('Enter')
+    const popup = page.getByRole('dialog', { name: '手机号未注册，请注册后再使用验证码登录方式' })
+    await expect(popup).toBeVisible()
+    await expect(popup.getByRole('button', { name: '去注册' })).toBeFocused()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.keyboard.press('Tab')
+    await expect(popup.getByRole('button', { name: '去注册' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(popup).toBeHidden()
+    await expect(password).toBeFocused()
   })
 
   test('the verification widgets work from the keyboard', async ({ page }) => {
@@ -94,4 +115,139 @@ test.describe('accessibility of the account screens', () => {
     await expectTopScreen(page, 'pages/user/info/info')
     await expect(topScreen(page).getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true')
   })
+})
+
+/** A popup or mode of a screen, opened on the screen as it stands. */
+interface ScreenState {
+  name: string
+  open: (page: Page) => Promise<void>
+}
+
+interface MemberScreen {
+  route: string
+  /** Whose screen: the demo member, a new member (not authenticated), or one with two adverts. */
+  member: 'demo' | 'newcomer' | 'advertiser'
+  /** The screen's query, given the advertiser's advert ids. */
+  query?: (ids: string[]) => string
+  states: ScreenState[]
+}
+
+const videoCard = (page: Page) => topScreen(page).locator('.home__task').filter({ hasText: '观看视频广告' })
+
+const memberScreens: MemberScreen[] = [
+  {
+    route: routes.index,
+    member: 'demo',
+    states: [
+      {
+        name: 'the rewarded advert playing',
+        open: async (page) => {
+          // The first advert is prepared once the screen is ready; a tap before that is refused.
+          await expect(async () => {
+            await videoCard(page).tap()
+            await expect(page.getByRole('dialog', { name: '广告' })).toBeVisible({ timeout: 1000 })
+          }).toPass()
+        },
+      },
+    ],
+  },
+  {
+    route: routes.index,
+    member: 'newcomer',
+    states: [{ name: 'the real-name gift prompt', open: (page) => expect(page.getByRole('dialog', { name: '送你一台驱动矿机' })).toBeVisible() }],
+  },
+  { route: 'pages/user/info/info', member: 'advertiser', states: [] },
+  {
+    route: 'pages/user/notice-list/notice-list',
+    member: 'demo',
+    states: [
+      {
+        name: 'a notice opened',
+        open: async (page) => {
+          await topScreen(page).getByText('欢迎来到Vantorel').first().tap()
+          await expectTopScreen(page, 'pages/user/notice-detail/notice-detail')
+          await expect(topScreen(page).getByRole('heading', { name: '欢迎来到Vantorel' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  {
+    route: 'pages/user/advert-detail/advert-detail',
+    member: 'advertiser',
+    query: (ids) => `id=${ids[0]}`,
+    states: [{ name: 'the image preview', open: (page) => openPreview(page, '查看图片 1/2') }],
+  },
+  {
+    route: 'pages/user/release-advert/release-advert',
+    member: 'demo',
+    states: [
+      {
+        name: 'the voucher panel',
+        open: async (page) => {
+          const screen = topScreen(page)
+          await screen.getByPlaceholder('最多可输入50字').fill('无障碍检查')
+          await screen.getByPlaceholder('最多可输入500字').fill('内容')
+          await screen.getByPlaceholder('输入浏览次数').fill('10')
+          await screen.getByRole('button', { name: '发布', exact: true }).tap()
+          await expect(page.getByRole('dialog', { name: '我要付款' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  {
+    route: 'pages/user/my-advert/my-advert',
+    member: 'advertiser',
+    states: [
+      {
+        name: 'edit mode',
+        open: async (page) => {
+          await topScreen(page).getByRole('button', { name: '编辑' }).tap()
+          await expect(topScreen(page).getByRole('checkbox')).toHaveCount(2)
+        },
+      },
+    ],
+  },
+  {
+    route: 'pages/user/my-advert-detail/my-advert-detail',
+    member: 'advertiser',
+    query: (ids) => `id=${ids[1]}`,
+    states: [{ name: 'the image preview', open: (page) => openPreview(page, '查看图片') }],
+  },
+]
+
+async function openPreview(page: Page, picture: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: picture, exact: true }).tap()
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible()
+  // Checked once the pictures are drawn and named.
+  await expect(page.getByRole('dialog', { name: '图片预览' }).getByRole('img').first()).toBeVisible()
+}
+
+test.describe('accessibility of the member screens', () => {
+  test.use({ bypassCSP: true })
+
+  for (const entry of memberScreens) {
+    const screen = entry.route.split('/')[2]
+    const popups = entry.states.map((s) => s.name).join(', ')
+    test(`${screen} (${entry.member})${popups ? ` with ${popups}` : ''} has no serious findings`, async ({ page }) => {
+      let token: string
+      let ids: string[] = []
+      if (entry.member === 'demo') token = await loginToken(page.request, demo.mobile, demo.password)
+      else if (entry.member === 'newcomer') token = await registerMember(page.request)
+      else ({ token, ids } = await memberWithAdverts(page.request, [2, 1]))
+      await storeToken(page, token)
+      await page.goto('/')
+      await expectTopScreen(page, routes.index)
+      const query = entry.query ? `?${entry.query(ids)}` : ''
+      if (entry.route !== routes.index) {
+        await page.evaluate((hash) => (location.hash = hash), `#/${entry.route}${query}`)
+        await expectTopScreen(page, entry.route)
+      }
+      await page.waitForLoadState('networkidle')
+      expect(await seriousViolations(page), 'as opened').toEqual([])
+      for (const state of entry.states) {
+        await state.open(page)
+        expect(await seriousViolations(page), state.name).toEqual([])
+      }
+    })
+  }
 })

@@ -29,7 +29,7 @@ test.describe('home tab', () => {
     await startVideo(page)
     const advert = page.getByRole('dialog', { name: '广告' })
     await expect(advert.getByText(/^\d+ 秒$/)).toBeVisible()
-    await expect(advert.getByText('奖励已获得')).toBeVisible({ timeout: 6000 })
+    await expect(advert.getByText('观看完成')).toBeVisible({ timeout: 6000 })
     await advert.getByRole('button', { name: '关闭广告' }).tap()
     await expect(advert).toBeHidden()
     await expect(topScreen(page).getByText('领取成功，获得1.0000 En')).toBeVisible()

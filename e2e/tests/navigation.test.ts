@@ -62,7 +62,7 @@ test.describe('navigation', () => {
       await page.goto(`/#/${screen}`)
       await expectTopScreen(page, screen)
       await expect(stackPages(page)).toHaveCount(1)
-      await topScreen(page).getByRole('img', { name: '返回' }).tap()
+      await topScreen(page).getByRole('button', { name: '返回' }).tap()
       await expectTopScreen(page, routes.login)
       await expect(stackPages(page)).toHaveCount(1)
       await expect(page).toHaveTitle('Vantorel')
@@ -119,7 +119,7 @@ test.describe('navigation', () => {
     await expect(form.getByText('请输入电话号')).toBeVisible()
 
     // Back on the login screen the popup is closed, as each return to it does.
-    await form.getByRole('img', { name: '返回' }).tap()
+    await form.getByRole('button', { name: '返回' }).tap()
     await expectTopScreen(page, routes.login)
     await expect(notice).toBeHidden()
     await expect(page.locator('body')).not.toHaveClass(/van-overflow-hidden/)

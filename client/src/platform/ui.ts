@@ -2,8 +2,9 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
-import { getCurrentInstance, onBeforeUnmount, watch } from 'vue'
+import { nextTick } from 'vue'
 import { releaseFileSoon, rememberFile } from './files'
+import { trapFocus, type ReleaseFocus } from './focus-trap'
 
 let layerEl: HTMLElement | null = null
 
@@ -81,35 +82,12 @@ export function hideLoading(): void {
 
 // ---------------------------------------------------------------- modal
 
-/** Calls `handler` when Escape is pressed; gives the function that stops listening. */
-export function onEscape(handler: () => void): () => void {
-  const listener = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') handler()
-  }
-  document.addEventListener('keydown', listener)
-  return () => document.removeEventListener('keydown', listener)
-}
-
-/** For a popup component: while `shown` is true, Escape calls `close`. */
-export function closeOnEscape(shown: () => boolean, close: () => void): void {
-  let stop: (() => void) | null = null
-  watch(
-    shown,
-    (value) => {
-      stop?.()
-      stop = value ? onEscape(close) : null
-    },
-    { immediate: true },
-  )
-  if (getCurrentInstance()) onBeforeUnmount(() => stop?.())
-}
-
 let modalSerial = 0
 
 /**
- * A modal dialog named by its title (or, without one, by its text). Focus moves to the
- * confirm button and returns where it was when the dialog closes; Escape answers cancel,
- * or confirm when there is no cancel button.
+ * A modal dialog named by its title (or, without one, by its text). It holds the focus, which
+ * starts on the confirm button and returns where it was when the dialog closes; Escape answers
+ * cancel, or confirm when there is no cancel button.
  */
 export function showModal(o: {
   title?: string
@@ -140,14 +118,12 @@ export function showModal(o: {
     dialog.appendChild(content)
     const actions = el('div', 'vt-modal__actions')
     const withCancel = o.showCancel !== false
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    let release: ReleaseFocus = () => {}
     const close = (confirm: boolean) => {
-      stopEscape()
       box.remove()
-      if (returnFocus?.isConnected) returnFocus.focus()
+      release()
       resolve({ confirm, cancel: !confirm })
     }
-    const stopEscape = onEscape(() => close(!withCancel))
     if (withCancel) {
       const cancel = el('button', 'vt-modal__btn vt-modal__btn--cancel', o.cancelText || '取消')
       cancel.setAttribute('type', 'button')
@@ -161,7 +137,7 @@ export function showModal(o: {
     dialog.appendChild(actions)
     box.appendChild(dialog)
     overlayLayer().appendChild(box)
-    confirm.focus()
+    release = trapFocus(dialog, { initialFocus: confirm, onEscape: () => close(!withCancel) })
   })
 }
 
@@ -219,12 +195,48 @@ export async function chooseVideo(o?: { sourceType?: string[] }): Promise<{ temp
 
 // ---------------------------------------------------------------- preview, album, clipboard, phone
 
-/** Full-screen preview; the viewer is loaded the first time it is needed. */
+const PREVIEW_CLASS = 'vt-image-preview'
+
+/**
+ * Full-screen preview; the viewer is loaded the first time it is needed. It is a dialog named
+ * "图片预览" whose pictures are numbered for screen readers; it holds the keyboard focus while
+ * open, Escape closes it, and the focus goes back to what opened it.
+ */
 export async function previewImage(o: { current: string; urls: string[] }): Promise<void> {
   if (!o.urls.length) throw { errMsg: 'previewImage:fail empty list' } satisfies PickFailure
   const start = Math.max(0, o.urls.indexOf(o.current))
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: o.urls, startPosition: start, teleport: overlayLayer() })
+  let release: ReleaseFocus | null = null
+  let namer: MutationObserver | null = null
+  const viewer = showImagePreview({
+    images: o.urls,
+    startPosition: start,
+    teleport: overlayLayer(),
+    className: PREVIEW_CLASS,
+    onClose: () => {
+      namer?.disconnect()
+      release?.()
+      release = namer = null
+    },
+  })
+  await nextTick()
+  const dialog = overlayLayer().querySelector<HTMLElement>(`.${PREVIEW_CLASS}`)
+  if (!viewer || !dialog) return
+  dialog.setAttribute('aria-modal', 'true')
+  dialog.setAttribute('aria-label', '图片预览')
+  // The viewer draws its pictures as they load: each is named when it appears.
+  const count = o.urls.length
+  const nameImages = () =>
+    dialog.querySelectorAll('img:not([alt])').forEach((img) => {
+      const index = [...dialog.querySelectorAll('img')].indexOf(img as HTMLImageElement)
+      img.setAttribute('alt', count > 1 ? `图片 ${index + 1}/${count}` : '图片')
+    })
+  nameImages()
+  namer = new MutationObserver(nameImages)
+  namer.observe(dialog, { childList: true, subtree: true })
+  // A tap beside the picture closes the viewer; for the keyboard, Escape does.
+  overlayLayer().querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览')
+  release = trapFocus(dialog, { onEscape: () => viewer.close() })
 }
 
 function clickLink(href: string, download?: string): void {

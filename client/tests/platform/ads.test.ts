@@ -71,7 +71,9 @@ describe('rewarded-video stand-in', () => {
     ads.show('reward-1', onClose, onError)
     vi.advanceTimersByTime(3000)
     await flush()
-    expect(document.body.textContent).toContain('奖励已获得')
+    // Watched to the end is all the advert knows; whether that earns a reward is the service's word.
+    expect(document.body.textContent).toContain('观看完成')
+    expect(document.body.textContent).not.toContain('奖励')
     closeButton()!.click()
     expect(onClose).toHaveBeenCalledWith({ isEnded: true })
     expect(onError).not.toHaveBeenCalled()

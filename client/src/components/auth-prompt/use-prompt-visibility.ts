@@ -1,11 +1,11 @@
-import { nextTick, ref, watch } from 'vue'
-import { closeOnEscape } from '@/platform/ui'
+import { ref, watch } from 'vue'
+import { useFocusTrap } from '@/platform/focus-trap'
 
 /**
  * The two-way binding of the authentication prompts: the owner's boolean comes in as the
  * `show` property, and every change of the prompt's own visibility goes out through `revert`.
- * While shown, Escape closes the prompt as a tap outside it does, and `focusIn` (bound to the
- * popup's `opened` event) moves the focus to the panel's first button.
+ * While shown, the panel holds the focus (its first button has it first), Escape closes the
+ * prompt as a tap outside it does, and on closing the focus goes back.
  */
 export function usePromptVisibility(
   show: () => boolean,
@@ -25,11 +25,7 @@ export function usePromptVisibility(
     revert(false)
   }
 
-  closeOnEscape(() => visible.value, close)
-
   const panel = ref<HTMLElement | null>(null)
-  function focusIn(): void {
-    void nextTick(() => panel.value?.querySelector<HTMLElement>('button')?.focus())
-  }
-  return { visible, open, close, panel, focusIn }
+  useFocusTrap(panel, () => visible.value, close)
+  return { visible, open, close, panel }
 }

@@ -1,0 +1,138 @@
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { demo, loginToken } from '../support/service'
+import { memberWithAdverts } from '../support/adverts'
+import { expectTopScreen, routes, storeToken, topScreen } from '../support/app'
+
+const screens = {
+  advertDetail: 'pages/user/advert-detail/advert-detail',
+  myAdvert: 'pages/user/my-advert/my-advert',
+  myAdvertDetail: 'pages/user/my-advert-detail/my-advert-detail',
+  release: 'pages/user/release-advert/release-advert',
+}
+
+/** Presses Tab until `target` has the focus; fails when it is not among the first `limit` stops. */
+async function tabTo(page: Page, target: Locator, limit = 25): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    if (await target.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error(`not reached by Tab in ${limit} presses`)
+}
+
+/** Tab and Shift+Tab, a few times each, never take the focus out of `dialog`. */
+async function expectFocusHeldIn(page: Page, dialog: Locator): Promise<void> {
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `focus after ${key}`).toBe(true)
+  }
+}
+
+async function openAs(page: Page, token: string, route: string): Promise<void> {
+  await storeToken(page, token)
+  await page.goto('/')
+  await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
+  await expectTopScreen(page, route.split('?')[0])
+}
+
+test.describe('keyboard', () => {
+  test('the back arrow is the first Tab stop of a screen and Enter on it goes back', async ({ page }) => {
+    await page.goto(`/#/${routes.register}`)
+    await expectTopScreen(page, routes.register)
+    await page.keyboard.press('Tab')
+    const back = topScreen(page).getByRole('button', { name: '返回' })
+    await expect(back).toBeFocused()
+    // The focus shows: the kit's base sheet does not take the outline off a focused button.
+    expect(await back.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+    await page.keyboard.press('Enter')
+    await expectTopScreen(page, routes.login)
+  })
+
+  test('Enter in the password field logs in as the login button does', async ({ page }) => {
+    await page.goto('/')
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('输入手机号').first().fill(demo.mobile)
+    const password = screen.getByPlaceholder('输入密码')
+    await password.fill(demo.password)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/LoginApi'))
+    await password.press('Enter')
+    expect(new URLSearchParams((await sent).postData() ?? '').get('method_login')).toBe('0')
+    await expectTopScreen(page, routes.index)
+  })
+
+  test('the rewarded advert holds the focus, Escape closes it unrewarded and the focus returns to its card', async ({ page }) => {
+    await storeToken(page, await loginToken(page.request, demo.mobile, demo.password))
+    await page.goto('/')
+    await expectTopScreen(page, routes.index)
+    const card = topScreen(page).locator('.home__task').filter({ hasText: '观看视频广告' })
+    const advert = page.getByRole('dialog', { name: '广告' })
+    // The first advert is prepared once the screen is ready; a press before that is refused.
+    await expect(async () => {
+      await card.focus()
+      await page.keyboard.press('Enter')
+      await expect(advert).toBeVisible({ timeout: 1000 })
+    }).toPass()
+    await expect(advert.getByRole('button', { name: '关闭广告' })).toBeFocused()
+    await expectFocusHeldIn(page, advert)
+    let claims = 0
+    page.on('request', (r) => void (r.url().endsWith('/api/task') && claims++))
+    await page.keyboard.press('Escape')
+    await expect(advert).toBeHidden()
+    await expect(topScreen(page).getByText('未获得奖励')).toBeVisible()
+    await expect(card).toBeFocused()
+    expect(claims).toBe(0)
+  })
+
+  test('the pictures of an advert and the own advert cards are reached by Tab; the preview holds the focus and gives it back', async ({ page }) => {
+    const { token, ids } = await memberWithAdverts(page.request, [2, 1])
+    await openAs(page, token, `${screens.advertDetail}?id=${ids[0]}`)
+    const second = topScreen(page).getByRole('button', { name: '查看图片 2/2' })
+    await tabTo(page, second)
+    await page.keyboard.press('Enter')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect(preview).toBeVisible()
+    await expect(preview.getByRole('img', { name: '图片 2/2' })).toBeVisible()
+    await expect.poll(() => preview.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectFocusHeldIn(page, preview)
+    await page.keyboard.press('Escape')
+    await expect(preview).toBeHidden()
+    await expect(second).toBeFocused()
+
+    // The member's own list: a card opens its detail from the keyboard, whose picture previews too.
+    await page.evaluate((hash) => (location.hash = hash), `#/${screens.myAdvert}`)
+    await expectTopScreen(page, screens.myAdvert)
+    const card = topScreen(page).getByRole('button', { name: /广告2$/ })
+    await tabTo(page, card)
+    await page.keyboard.press('Enter')
+    await expectTopScreen(page, screens.myAdvertDetail)
+    const picture = topScreen(page).getByRole('button', { name: '查看图片' })
+    await tabTo(page, picture)
+    await page.keyboard.press(' ')
+    await expect(preview).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(preview).toBeHidden()
+    await expect(picture).toBeFocused()
+  })
+
+  test('the voucher panel takes the focus, keeps it, closes on Escape and gives it back to 发布', async ({ page }) => {
+    await openAs(page, await loginToken(page.request, demo.mobile, demo.password), screens.release)
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('最多可输入50字').fill('键盘发布')
+    await screen.getByPlaceholder('最多可输入500字').fill('内容')
+    await screen.getByPlaceholder('输入浏览次数').fill('10')
+    const publish = screen.getByRole('button', { name: '发布', exact: true })
+    await publish.focus()
+    await page.keyboard.press('Enter')
+    const panel = page.getByRole('dialog', { name: '我要付款' })
+    await expect(panel).toBeVisible()
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectFocusHeldIn(page, panel)
+    await page.keyboard.press('Escape')
+    await expect(panel).toBeHidden()
+    await expect(publish).toBeFocused()
+    // A tap outside the panel still closes it.
+    await publish.tap()
+    await expect(panel).toBeVisible()
+    await page.locator('.van-overlay').filter({ visible: true }).tap({ position: { x: 20, y: 20 } })
+    await expect(panel).toBeHidden()
+  })
+})
