@@ -223,8 +223,8 @@ export async function chooseVideo(o?: { sourceType?: string[] }): Promise<{ temp
 export async function previewImage(o: { current: string; urls: string[] }): Promise<void> {
   if (!o.urls.length) throw { errMsg: 'previewImage:fail empty list' } satisfies PickFailure
   const start = Math.max(0, o.urls.indexOf(o.current))
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: o.urls, startPosition: start, teleport: overlayLayer() })
+  const { openImagePreview } = await import('./image-preview')
+  openImagePreview({ images: o.urls, startPosition: start, teleport: overlayLayer() })
 }
 
 function clickLink(href: string, download?: string): void {
