@@ -25,11 +25,11 @@ async function coveredByCard(page: Page): Promise<string[]> {
   await page.clock.runFor(300) // one of the card's checks of the screen under it
   return page.evaluate(() => {
     const box = document.querySelector('.splash-advert')?.getBoundingClientRect()
-    const screen = [...document.querySelectorAll('.vt-page')].find((p) => p.getClientRects().length > 0)
+    const screen = Array.from(document.querySelectorAll('.vt-page')).find((p) => p.getClientRects().length > 0)
     if (!box) return []
     if (!screen) return ['no screen shown']
     const selector = 'a, button, input, textarea, label, h1, h2, nav, [role], .van-nav-bar, .van-nav-bar__title'
-    return [...screen.querySelectorAll(selector)]
+    return Array.from(screen.querySelectorAll(selector))
       .filter((el) => {
         const r = el.getBoundingClientRect()
         return r.width > 0 && r.height > 0 && r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom
