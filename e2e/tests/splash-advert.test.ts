@@ -75,3 +75,15 @@ test.describe('the splash advert at start', () => {
     }
   })
 })
+
+test.describe('the splash advert on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('it lies within the app column and off its controls', async ({ page }) => {
+    await startAt(page, routes.login)
+    await expectTopScreen(page, routes.login)
+    expect(await coveredByCard(page)).toEqual([])
+    const [advert, column] = [await card(page).boundingBox(), await topScreen(page).boundingBox()]
+    expect(advert && column && advert.x >= column.x && advert.x + advert.width <= column.x + column.width).toBe(true)
+  })
+})

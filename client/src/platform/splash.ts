@@ -117,16 +117,33 @@ export function obstaclesIn(roots: readonly Element[], area: Box): Box[] {
   return boxes
 }
 
+/** The box that position:fixed is measured from for `el`: its nearest transformed ancestor, or the window. */
+function fixedFrame(el: Element): Spot {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node)
+    if (style.transform !== 'none' || style.filter !== 'none' || style.perspective !== 'none') {
+      const rect = node.getBoundingClientRect()
+      return { left: rect.left, top: rect.top }
+    }
+  }
+  return { left: 0, top: 0 }
+}
+
 /**
  * Where a card of `size` can be shown now without covering anything of the displayed screen or
- * of the overlays over it, inside the app's column (the width of the screen's container).
+ * of the overlays over it, inside the app's column (the width of the screen's container). The
+ * spot is given as a position:fixed element inside the app's column takes it (the column is the
+ * frame of such elements on a wide screen).
  */
 export function splashSpot(size: { width: number; height: number }, current: Spot | null = null): Spot | null {
   const pages = [...document.querySelectorAll('.vt-page')].filter(isShown)
-  const column = pages[0]?.getBoundingClientRect()
-  if (!column) return null
+  if (!pages[0]) return null
+  const column = pages[0].getBoundingClientRect()
+  const frame = fixedFrame(pages[0])
   const area = { left: column.left, top: 0, right: column.right, bottom: window.innerHeight }
   // Overlays: the platform's layer (toast, dialog, loading) and popups moved to the end of the body.
   const overlays = [...document.querySelectorAll('.vt-layer > *, body > .van-popup, body > .van-overlay')]
-  return freeSpot(area, obstaclesIn([...pages, ...overlays], area), size, current)
+  const onScreen = current && { left: current.left + frame.left, top: current.top + frame.top }
+  const spot = freeSpot(area, obstaclesIn([...pages, ...overlays], area), size, onScreen)
+  return spot && { left: spot.left - frame.left, top: spot.top - frame.top }
 }
