@@ -2,7 +2,7 @@
 // indicator, no failure toast, and no token (the session cookie goes along). Every upload
 // settles, and the caller learns how it ended; what the member sees is the caller's choice.
 import { uploadFile, type TransportFailure } from '@/platform/http'
-import { isLocalFile } from '@/platform/files'
+import { isLocalFile, pictureForUpload } from '@/platform/files'
 import cons from '@/static/utils/cons'
 
 export interface UploadResult {
@@ -61,9 +61,17 @@ export function uploadToService(filePath: string, o: { name?: string; formData?:
   return uploadFile({ url: cons.UPLOAD_URL, filePath, name: o.name ?? IMAGE_FIELD, formData: o.formData }).then(uploadOutcome, transportOutcome)
 }
 
-/** Uploads one picture (field "f[]"). */
-export function uploadImage(filePath: string, formData?: Record<string, string>): Promise<UploadOutcome> {
-  return uploadToService(filePath, { formData })
+/**
+ * Uploads one picture (field "f[]"). A picked photo goes as a smaller copy (platform/files), so a
+ * phone's photo stays within the service's size limit.
+ */
+export async function uploadImage(filePath: string, formData?: Record<string, string>): Promise<UploadOutcome> {
+  const picture = await pictureForUpload(filePath)
+  try {
+    return await uploadToService(picture.path, { formData })
+  } finally {
+    picture.release()
+  }
 }
 
 /** The `data` list of an upload answer; an empty list when the body is not such an envelope. */

@@ -205,10 +205,10 @@ const PREVIEW_CLASS = 'vt-image-preview'
 export async function previewImage(o: { current: string; urls: string[] }): Promise<void> {
   if (!o.urls.length) throw { errMsg: 'previewImage:fail empty list' } satisfies PickFailure
   const start = Math.max(0, o.urls.indexOf(o.current))
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const { openImagePreview } = await import('./image-preview')
   let release: ReleaseFocus | null = null
   let namer: MutationObserver | null = null
-  const viewer = showImagePreview({
+  const viewer = openImagePreview({
     images: o.urls,
     startPosition: start,
     teleport: overlayLayer(),

@@ -71,6 +71,14 @@ it('loads the advert by its id and the recommended first page, and shows both as
   expect(cards[0].text()).toContain('浏览量：3')
 })
 
+it.each([
+  ['a number', 7],
+  ['a text', '7'],
+])('the advert being viewed is left out of its recommendations (its id as %s)', async (_kind, id) => {
+  const { wrapper } = await open(id)
+  expect(wrapper.findAll('.advert-card__title').map((t) => t.text())).toEqual(['推荐二'])
+})
+
 describe('view timer', () => {
   it('counts 1秒 to 10秒 a second apart, then claims task 2 once and shows its msg', async () => {
     const screen = await open(42)

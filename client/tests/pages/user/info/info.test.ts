@@ -66,6 +66,20 @@ describe('tiles and cards', () => {
   })
 })
 
+it('an empty feed says so, only once the answer has come and only while it holds nothing', async () => {
+  let answer: (value: Awaited<ReturnType<typeof ADVERAPI>>) => void = () => {}
+  adverApi.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+  await build()
+  expect(wrapper.text()).not.toContain('暂无广告') // still loading
+  answer({ code: 200, msg: '', data: { total: 0, data: [] } })
+  await flushPromises()
+  expect(wrapper.find('.info__empty').text()).toBe('暂无广告')
+  screen.close()
+  serve(3)
+  await build()
+  expect(wrapper.find('.info__empty').exists()).toBe(false)
+})
+
 describe('paging', () => {
   it('45 adverts: page 1 on load, pages 2 and 3 on reaching the bottom, then nothing more', async () => {
     serve(45)
