@@ -84,7 +84,7 @@ test.describe('navigation', () => {
       await page.reload()
       await expectTopScreen(page, `pages/user/${screen}/${screen}`)
       await expect(stackPages(page)).toHaveCount(1)
-      await topScreen(page).getByRole('img', { name: '返回' }).tap()
+      await topScreen(page).getByRole('button', { name: '返回' }).tap()
       await expectTopScreen(page, `pages/user/${from}/${from}`)
       await expect(stackPages(page)).toHaveCount(1)
     })
