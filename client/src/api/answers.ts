@@ -277,8 +277,15 @@ export interface OwnAdvertRow {
   pic: Picture[]
   /** Card layout. */
   pic_number: 1 | 2 | 3
-  /** 4 shown as invalid. */
+  /** See OWN_ADVERT_INVALID. */
   status: State
+}
+
+/** The status of an own advert that is shown stamped as invalid. */
+export const OWN_ADVERT_INVALID = 4
+
+export function isInvalidAdvert(row: Pick<OwnAdvertRow, 'status'>): boolean {
+  return Number(row.status) === OWN_ADVERT_INVALID
 }
 export interface OwnAdvertRecord {
   title: string

@@ -5,9 +5,8 @@ import type { OwnAdvertRow } from '@/api'
 import { mountScreen, nav } from '../../../support/mount-screen'
 import MyAdvert from '@/pages/user/my-advert/my-advert.vue'
 
-vi.mock('@/api', () => ({ advertList: vi.fn(), advertDel: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), advertList: vi.fn(), advertDel: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-
 
 const listMock = vi.mocked(advertList)
 const delMock = vi.mocked(advertDel)
