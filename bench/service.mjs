@@ -1,128 +1,199 @@
-// Throughput of the reference service beside a bare Fastify server on the same machine: requests per
-// second on the 700 path, on token-checked paths with a live session, and on GET /, each with its
-// ratio to the bare route. Prints figures only; nothing here is a pass or fail.
+// Throughput and memory of the reference service beside bare Fastify on the same machine. Prints figures
+// only; nothing here is a pass or fail.
 //
-// The service runs from source (tsx) in its own process, with a fresh data folder and the demo members.
-// There is no member operation with a JSON answer yet besides the upload endpoint, so the service
-// process adds one probe operation (`benchWhoAmI`, token in, nickname out) for this run only; the upload
-// endpoint's own session check is measured too (a logged-in form post it refuses with 415 right after).
+// The service runs as `npm start` runs it (`node service/dist/main.js --demo`, no UV_THREADPOOL_SIZE
+// given), with a fresh data folder and the demo members. The yardstick is one bare Fastify process with
+// the form parser and the same database driver, a database open on a file: its `/api/bare` answers the
+// 700 envelope without any work, its `/api/bare-db` reads one row through a prepared statement.
 //
-//   npm run bench:service            (DURATION=10 CONNECTIONS=100 to change the load)
+// Paths, each against the bare route in the same round: `IndexApi` with a live token, `IndexApi` with an
+// unknown token of the right shape (the 700 path), a hashed asset with its precompressed variant, and
+// `GET /`. Rounds are interleaved (every path once per round), so a machine loaded by other work slows
+// all of them alike; the table shows medians over the rounds. Memory: the service's processes and their
+// resident size at the peak of the load, beside the bare process's under the same load.
+//
+//   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50)
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const duration = Number(process.env.DURATION ?? 5)
+const rounds = Number(process.env.ROUNDS ?? 5)
+const duration = Number(process.env.DURATION ?? 3)
 const connections = Number(process.env.CONNECTIONS ?? 50)
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const envelope700 = { code: 700, msg: '已限制登录', data: null }
 
-// The service as `npm start` wires it, plus the probe operation; it prints its port when listening.
-const serviceSource = `
-  import fs from 'node:fs'
-  import { buildApp } from './service/src/app.ts'
-  import { openDatabase } from './service/src/db/connection.ts'
-  import { seedDemo } from './service/src/demo.ts'
-  import { systemClock } from './service/src/domain/clock.ts'
-  import { ok } from './service/src/envelope.ts'
-  import { memberOperation } from './service/src/operations/registry.ts'
-  import { readSettings } from './service/src/settings.ts'
-  const settings = readSettings(process.env, ['--demo'])
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(settings.databaseFile)
-  await seedDemo(db, systemClock, settings.scryptCost)
-  const probe = memberOperation('benchWhoAmI', {}, ({ member }) => ok('ok', member.nickname))
-  const app = await buildApp({ db, clock: systemClock, settings, logger: { level: 'warn' }, extraOperations: [probe] })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  console.log('port', app.server.address().port)
-`
+const serviceMain = join(root, 'service', 'dist', 'main.js')
+const clientDist = join(root, 'client', 'dist')
+if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
+  console.error('bench:service measures the built client and service: run "npm run build" first')
+  process.exit(1)
+}
 
-// The least Fastify that answers the same envelope to the same form post.
+// The least Fastify that answers the same envelope to the same form post, with the database driver loaded.
 const bareSource = `
   import Fastify from 'fastify'
   import formbody from '@fastify/formbody'
+  import SQLite from 'better-sqlite3'
+  const sqlite = new SQLite(process.env.BARE_DB)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.exec("create table if not exists t (id integer primary key, v text); insert or ignore into t values (1, 'ok')")
+  const one = sqlite.prepare('select v from t where id = ?')
   const app = Fastify()
   await app.register(formbody)
   app.post('/api/bare', async () => (${JSON.stringify(envelope700)}))
+  app.post('/api/bare-db', async () => ({ code: 200, msg: 'ok', data: one.get(1).v }))
   await app.listen({ port: 0, host: '127.0.0.1' })
-  console.log('port', app.server.address().port)
+  console.log('listening on 127.0.0.1:' + app.server.address().port)
 `
 
-function start(source, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', source], {
-    cwd: root,
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '4', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+function start(args, env) {
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
       out += chunk
-      const port = /port (\d+)/.exec(out)?.[1]
+      const port = /listening on [\d.]+:(\d+)/.exec(out)?.[1]
       if (port) resolve({ child, base: `http://127.0.0.1:${port}` })
     })
     child.on('exit', (code) => reject(new Error(`server exited with ${code} before listening`)))
   })
 }
 
+/** The process and every process below it (a launcher's child), from /proc. */
+function processTree(pid) {
+  const parents = new Map()
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      // the field after the command (which may hold spaces) in parentheses
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      parents.set(Number(name), ppid)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid]
+  for (let i = 0; i < tree.length; i++) for (const [child, parent] of parents) if (parent === tree[i]) tree.push(child)
+  return tree
+}
+
+function rssMb(pids) {
+  let kb = 0
+  for (const pid of pids) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024
+}
+
 async function post(url, body, headers = form) {
   const res = await fetch(url, { method: 'POST', headers, body })
-  return { res, json: await res.json() }
+  return res.json()
 }
 
 function expectCode(label, json, code) {
   if (json.code !== code) throw new Error(`${label}: expected code ${code}, got ${JSON.stringify(json)}`)
 }
 
-function measure(target) {
-  return autocannon({ connections, duration, ...target, headers: { ...target.headers } }).then((result) => ({
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    bad: result.non2xx + result.errors + result.timeouts,
-  }))
+/** A hashed file of the build with a brotli variant beside it, the smallest such (a typical chunk). */
+function hashedAsset() {
+  const assets = join(clientDist, 'assets')
+  const [name] = readdirSync(assets)
+    .filter((n) => /\.(js|css)$/.test(n) && existsSync(join(assets, `${n}.br`)))
+    .sort((a, b) => statSync(join(assets, a)).size - statSync(join(assets, b)).size)
+  if (!name) throw new Error('no hashed asset with a brotli variant in client/dist/assets')
+  return { name, size: statSync(join(assets, name)).size, br: statSync(join(assets, `${name}.br`)).size }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Runs one load and samples the resident size of the given processes meanwhile; the peak. */
+async function measure(target, watched) {
+  let peak = 0
+  const sample = () => (peak = Math.max(peak, rssMb(watched)))
+  const timer = setInterval(sample, 200)
+  try {
+    const result = await autocannon({ connections, duration, url: target.url, method: target.method, headers: target.headers, body: target.body })
+    sample()
+    return { rps: result.requests.average, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts, rss: peak }
+  } finally {
+    clearInterval(timer)
+  }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const servers = []
 try {
-  const bare = await start(bareSource)
+  const { UV_THREADPOOL_SIZE: _pool, ...env } = process.env
+  const bare = await start(['--input-type=module', '--eval', bareSource], { ...env, BARE_DB: join(dataDir, 'bare.sqlite') })
   servers.push(bare)
-  const service = await start(serviceSource, { DATA_DIR: dataDir, SCRYPT_COST: '1024', LOG_LEVEL: 'warn' })
+  const service = await start([serviceMain, '--demo'], { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: '1024', LOG_LEVEL: 'warn' })
   servers.push(service)
+  const servicePids = processTree(service.child.pid)
+  const idle = { service: rssMb(servicePids), bare: rssMb([bare.child.pid]) }
 
   const login = await post(`${service.base}/api/LoginApi`, 'mobile_login=13800000001&method_login=0&password_login=demo123456')
-  expectCode('LoginApi', login.json, 200)
-  const token = login.json.data
+  expectCode('LoginApi', login, 200)
   // a token of the right shape that names no session: the look-up runs and finds nothing
   const unknown = 'A'.repeat(43)
+  const asset = hashedAsset()
+  const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' }
 
+  const bareTarget = { label: 'bare Fastify route (envelope)', url: `${bare.base}/api/bare`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 }
   const targets = [
-    { label: 'bare Fastify route (envelope)', url: `${bare.base}/api/bare`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
-    { label: '700: unknown token', url: `${service.base}/api/benchWhoAmI`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
-    { label: '700: no token', url: `${service.base}/api/benchWhoAmI`, method: 'POST', headers: form, body: '', code: 700 },
-    { label: 'token-checked operation', url: `${service.base}/api/benchWhoAmI`, method: 'POST', headers: form, body: `token=${token}`, code: 200 },
-    { label: 'upload session check (415)', url: `${service.base}/api/auth/uploads`, method: 'POST', headers: { ...form, cookie: `vt_session=${token}` }, body: 'x=1', code: 415 },
+    bareTarget,
+    { label: 'bare Fastify + prepared select', url: `${bare.base}/api/bare-db`, method: 'POST', headers: form, body: `token=${unknown}`, code: 200 },
+    { label: 'IndexApi, live token', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${login.data}`, code: 200 },
+    { label: 'IndexApi, unknown token (700)', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
+    { label: `hashed asset (${asset.size} B, br ${asset.br} B)`, url: `${service.base}/assets/${asset.name}`, method: 'GET', headers: browser },
+    { label: 'GET / (index.html)', url: `${service.base}/`, method: 'GET', headers: browser },
   ]
-  for (const t of targets) expectCode(t.label, (await post(t.url, t.body, t.headers)).json, t.code)
-  const clientBuilt = existsSync(join(root, 'client', 'dist', 'index.html'))
-  targets.push({ label: `GET /${clientBuilt ? '' : ' (no client build: the hint text)'}`, url: `${service.base}/`, method: 'GET' })
+  for (const t of targets) if (t.code) expectCode(t.label, await post(t.url, t.body, t.headers), t.code)
 
-  console.log(`${connections} connections, ${duration} s each, one after another; node ${process.version}\n`)
-  const rows = []
-  let bareRps = 0
-  for (const t of targets) {
-    // a short warm-up, so the JIT and the session cache are in their steady state
-    await autocannon({ connections, duration: 1, url: t.url, method: t.method, headers: t.headers, body: t.body })
-    const figures = await measure({ url: t.url, method: t.method, headers: t.headers, body: t.body })
-    if (t === targets[0]) bareRps = figures.rps
-    rows.push({ path: t.label, 'requests/s': Math.round(figures.rps), 'p99 ms': figures.p99, 'vs bare': `${Math.round((figures.rps / bareRps) * 100)} %`, 'bad answers': figures.bad })
+  console.log(`${rounds} interleaved rounds of ${duration} s per path, ${connections} connections; node ${process.version}`)
+  console.log(`service: ${servicePids.length} process${servicePids.length === 1 ? '' : 'es'}; idle RSS ${idle.service.toFixed(0)} MB (bare ${idle.bare.toFixed(0)} MB)\n`)
+
+  for (const t of targets) await autocannon({ connections, duration: 1, url: t.url, method: t.method, headers: t.headers, body: t.body })
+  const figures = new Map(targets.map((t) => [t, []]))
+  for (let round = 0; round < rounds; round++) {
+    for (const t of targets) {
+      const watched = t.url.startsWith(bare.base) ? [bare.child.pid] : servicePids
+      figures.get(t).push(await measure(t, watched))
+    }
   }
+
+  const bareRuns = figures.get(bareTarget)
+  const rows = targets.map((t) => {
+    const runs = figures.get(t)
+    return {
+      path: t.label,
+      'requests/s': Math.round(median(runs.map((r) => r.rps))),
+      'p99 ms': median(runs.map((r) => r.p99)),
+      'vs bare': `${Math.round(median(runs.map((r, i) => r.rps / bareRuns[i].rps)) * 100)} %`,
+      'bad answers': runs.reduce((sum, r) => sum + r.bad, 0),
+    }
+  })
   console.table(rows)
+
+  const peak = (t) => Math.max(...figures.get(t).map((r) => r.rss))
+  const serviceRss = Math.max(...targets.filter((t) => t.url.startsWith(service.base)).map(peak))
+  const bareRss = Math.max(peak(targets[0]), peak(targets[1]))
+  console.log(`\nRSS at the peak of the load: service ${serviceRss.toFixed(0)} MB in ${servicePids.length} process(es), bare Fastify + better-sqlite3 ${bareRss.toFixed(0)} MB: ${(serviceRss / bareRss).toFixed(2)} ×`)
 } finally {
   for (const { child } of servers) child.kill('SIGTERM')
+  await new Promise((resolve) => setTimeout(resolve, 300))
   rmSync(dataDir, { recursive: true, force: true })
 }
