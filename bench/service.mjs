@@ -28,6 +28,7 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const envelope700 = { code: 700, msg: '已限制登录', data: null }
 
 const serviceMain = join(root, 'service', 'dist', 'main.js')
+const serviceStart = join(root, 'service', 'bin', 'start.cjs')
 const clientDist = join(root, 'client', 'dist')
 if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   console.error('bench:service measures the built client and service: run "npm run build" first')
@@ -140,7 +141,7 @@ try {
   const { UV_THREADPOOL_SIZE: _pool, ...env } = process.env
   const bare = await start(['--input-type=module', '--eval', bareSource], { ...env, BARE_DB: join(dataDir, 'bare.sqlite') })
   servers.push(bare)
-  const service = await start([serviceMain, '--demo'], { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: '1024', LOG_LEVEL: 'warn' })
+  const service = await start([serviceStart, '--demo'], { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: '1024', LOG_LEVEL: 'warn' })
   servers.push(service)
   const servicePids = processTree(service.child.pid)
   const idle = { service: rssMb(servicePids), bare: rssMb([bare.child.pid]) }

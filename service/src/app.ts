@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/connection.js'
@@ -8,14 +7,14 @@ import { registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
-import { registerSecurityHeaders } from './http/security-headers.js'
+import { answerAsDocuments, registerSecurityHeaders } from './http/security-headers.js'
 import { serverOptions } from './http/server.js'
-import { registerUploadRoutes } from './http/uploads.js'
+import { registerUploadedFileRoutes, registerUploadRoutes } from './http/uploads.js'
 import { accountOperations } from './operations/account.js'
 import { homeOperations } from './operations/home.js'
 import { noticeOperations } from './operations/notices.js'
 import { advertOperations } from './operations/adverts.js'
-import { registerOperationLimits } from './operations/limits.js'
+import { operationLimiter } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
 
@@ -65,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // A malformed address still gets an envelope.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(200).send(envelopeForError(error).envelope)
+      void (reply as FastifyReply).headers(app.documentHeaders).code(200).send(envelopeForError(error).envelope)
     },
   })
 
@@ -74,23 +73,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // External plugins. Operations take form bodies only: JSON and plain text are refused as a wrong type.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  await app.register(cookie)
 
   // Our plugins: the database, the clock and the settings, shared by every route.
   app.decorate('db', options.db)
   app.decorate('clock', options.clock)
   app.decorate('settings', options.settings)
 
-  registerErrorHandlers(app)
   await registerSecurityHeaders(app)
+  registerErrorHandlers(app)
 
-  // Routes.
+  // Routes. Those answering envelopes share one scope, whose answers carry the documents' headers;
+  // files carry their own.
   const registry = createRegistry(options.extraOperations)
-  await registerOperationLimits(app, registry)
-  registerApiRoutes(app, registry)
-  await registerUploadRoutes(app)
+  await app.register(async (api) => {
+    answerAsDocuments(api)
+    registerApiRoutes(api, registry, await operationLimiter(api, registry))
+    await registerUploadRoutes(api)
+    if (options.settings.demo) registerDevRoutes(api)
+  })
+  registerUploadedFileRoutes(app)
   registerAdvertPictureRoutes(app)
-  if (options.settings.demo) registerDevRoutes(app)
   await registerClientRoutes(app)
 
   return app

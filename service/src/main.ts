@@ -1,5 +1,59 @@
-// Only node built-ins here: the service itself is loaded once the thread pool has its size.
-import { relaunchWithSizedPool } from './threadpool.js'
+import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.js'
+import { openDatabase } from './db/connection.js'
+import { deleteExpiredSessions } from './db/sessions.js'
+import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
+import { DEMO_MEMBERS, seedDemo } from './demo.js'
+import { systemClock } from './domain/clock.js'
+import { sweepUploads, uploadsDir } from './http/upload-store.js'
+import { readSettings, SettingsError } from './settings.js'
 
-if (process.env.UV_THREADPOOL_SIZE) await import('./serve.js')
-else relaunchWithSizedPool()
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.argv.slice(2))
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = await openDatabase(settings.databaseFile)
+  await deleteExpiredSessions(db, systemClock.now())
+  // after a crash: no half-written file, no file without its record, no record without its file
+  await sweepUploads(db, uploadsDir(settings.dataDir))
+  if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
+
+  const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
+  await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as AddressInfo).port
+  await writeSetting(db, SERVED_PUBLIC_URL, settings.publicUrl)
+
+  const shown = `http://localhost:${port}`
+  const lines = [
+    `Vantorel service listening on ${settings.host}:${port} (${process.env.UV_THREADPOOL_SIZE ?? 4} hashing threads)`,
+    `Open ${shown}`,
+    `Data in ${settings.dataDir}`,
+  ]
+  if (!fs.existsSync(`${settings.clientDist}/index.html`)) lines.push(`(no client build in ${settings.clientDist}: run "npm run build" first)`)
+  if (settings.demo) {
+    lines.push('', 'Demo mode. Members (mobile / password / payment password / invitation code):')
+    for (const m of DEMO_MEMBERS) lines.push(`  ${m.mobile} / ${m.password} / ${m.payPassword} / ${m.inviteCode}`)
+    lines.push(
+      'There is no SMS gateway: codes go to an outbox. Read it with',
+      `  npm run admin -- sms-outbox <mobile>     or     ${shown}/dev/sms-outbox?mobile=<mobile>`,
+    )
+  }
+  console.log(lines.join('\n'))
+
+  // A second signal while closing (Ctrl-C pressed twice) changes nothing: stop once.
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error)
+  process.exit(1)
+})

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrations.js'
-import { sessionCacheInvalidation } from './sessions.js'
+import { homeCacheInvalidation } from './home-board.js'
+import { sessionCacheInvalidation, unknownTokenInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction; repositories take either. */
@@ -21,8 +22,35 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Distinct statements kept prepared; queries with a varying shape (lists of ids) make new ones. */
+const STATEMENT_CACHE_MAX = 500
+
+/**
+ * The database as the query layer sees it, preparing each distinct statement once: the driver asks
+ * for a fresh statement per query, and compiling the SQL again cost more than running it.
+ * Statements are run one at a time (the driver's one connection), so sharing one is safe.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = prepared.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        if (prepared.size >= STATEMENT_CACHE_MAX) prepared.delete(prepared.keys().next().value!)
+        prepared.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database })
   }
   override createDriver(): Driver {
@@ -38,7 +66,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite), plugins: [sessionCacheInvalidation] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [sessionCacheInvalidation, unknownTokenInvalidation, ...homeCacheInvalidation] })
   await migrateToLatest(db)
   return db
 }

@@ -8,6 +8,11 @@ export async function listNotices(db: Conn, limit?: number): Promise<Notice[]> {
   return query.execute()
 }
 
+/** The newest notices' ids and titles (the home screen's ticker needs no bodies). */
+export async function latestNoticeTitles(db: Conn, limit: number): Promise<Pick<Notice, 'id' | 'title'>[]> {
+  return db.selectFrom('notices').select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+}
+
 export async function findNotice(db: Conn, id: number): Promise<Notice | undefined> {
   return db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()
 }

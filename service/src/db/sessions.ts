@@ -1,4 +1,4 @@
-import type { KyselyPlugin, OperationNode, RootOperationNode } from 'kysely'
+import { invalidationOf } from './cache-invalidation.js'
 import type { Conn } from './connection.js'
 import type { Member } from './schema.js'
 
@@ -18,18 +18,37 @@ export interface LiveSession {
 const CACHE_TTL = 5_000
 const CACHE_MAX = 10_000
 const cache = new Map<string, LiveSession & { storedAt: number }>()
+/**
+ * Token hashes that named no live session, with when: the 700 path of a client holding an old token.
+ * Anyone can fill it with made-up tokens, so it is bounded like the live ones; a flood only pushes
+ * older entries out, and those are looked up again.
+ */
+const unknown = new Map<string, number>()
 /** Counts the emptyings, so a look-up that raced a change does not store what it read before it. */
 let generation = 0
 
 function forgetCachedSessions(): void {
   cache.clear()
+  unknown.clear()
   generation++
+}
+
+function forgetUnknownTokens(): void {
+  unknown.clear()
+  generation++
+}
+
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= CACHE_MAX) map.delete(map.keys().next().value!)
+  map.set(key, value)
 }
 
 /** The session and its member when the session exists and has not expired at `now`. */
 export async function findLiveSession(db: Conn, tokenHash: string, now: number): Promise<LiveSession | undefined> {
   const hit = cache.get(tokenHash)
   if (hit && hit.storedAt <= now && now - hit.storedAt < CACHE_TTL && hit.expiresAt > now) return hit
+  const missedAt = unknown.get(tokenHash)
+  if (missedAt !== undefined && missedAt <= now && now - missedAt < CACHE_TTL) return undefined
   const seen = generation
   const row = await db
     .selectFrom('sessions')
@@ -39,13 +58,13 @@ export async function findLiveSession(db: Conn, tokenHash: string, now: number):
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .executeTakeFirst()
-  if (!row) return undefined
+  if (!row) {
+    if (seen === generation) remember(unknown, tokenHash, now)
+    return undefined
+  }
   const { session_expires_at: expiresAt, ...member } = row
   const found = { member: Object.freeze(member), expiresAt, storedAt: now }
-  if (seen === generation) {
-    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value!)
-    cache.set(tokenHash, found)
-  }
+  if (seen === generation) remember(cache, tokenHash, found)
   return found
 }
 
@@ -61,31 +80,11 @@ export async function deleteExpiredSessions(db: Conn, now: number): Promise<void
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
 }
 
-const SESSION_TABLES = new Set(['members', 'sessions'])
-
-function namesSessionTable(node: unknown): boolean {
-  if (Array.isArray(node)) return node.some(namesSessionTable)
-  if (node === null || typeof node !== 'object') return false
-  const op = node as OperationNode & { table?: { identifier?: { name?: string } } }
-  if (op.kind === 'TableNode' && SESSION_TABLES.has(op.table?.identifier?.name ?? '')) return true
-  return Object.values(node).some(namesSessionTable)
-}
-
-/** Whether a statement may change a member or a session; raw SQL is not looked into, so it counts. */
-function mayChangeSessions(node: RootOperationNode): boolean {
-  if (node.kind === 'RawNode') return true
-  return (node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode' || node.kind === 'MergeQueryNode') && namesSessionTable(node)
-}
-
 /**
  * Empties the session cache whenever a statement may change a member or a session (a block, a new
  * password, a nickname, ended sessions), so operations never act on a member as he was. New rows
- * leave it as it is.
+ * leave the live sessions as they are; a new session leaves the unknown tokens' list, which only
+ * ever holds tokens nobody was given, but is emptied all the same.
  */
-export const sessionCacheInvalidation: KyselyPlugin = {
-  transformQuery({ node }) {
-    if (mayChangeSessions(node)) forgetCachedSessions()
-    return node
-  },
-  transformResult: async ({ result }) => result,
-}
+export const sessionCacheInvalidation = invalidationOf({ tables: new Set(['members', 'sessions']), inserts: false, forget: forgetCachedSessions })
+export const unknownTokenInvalidation = invalidationOf({ tables: new Set(['sessions']), inserts: true, forget: forgetUnknownTokens })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, refuse } from '../envelope.js'
 import type { RawFields } from '../operations/fields.js'
@@ -16,8 +16,9 @@ export function toRawFields(body: unknown): RawFields {
   return fields
 }
 
-export function registerApiRoutes(app: FastifyInstance, registry: OperationRegistry): void {
-  app.post<{ Params: { operation: string } }>('/api/:operation', async (request, reply) => {
+/** The operations' route; `limit` runs first, before the body is read (the per-address budgets). */
+export function registerApiRoutes(app: FastifyInstance, registry: OperationRegistry, limit: onRequestHookHandler): void {
+  app.post<{ Params: { operation: string } }>('/api/:operation', { onRequest: limit }, async (request, reply) => {
     const operation = registry.get(request.params.operation)
     if (!operation) return refuse('接口不存在', Code.unknownOperation)
     const fields = toRawFields(request.body)

@@ -28,16 +28,20 @@ export function envelopeForError(error: FrameworkError): { envelope: Envelope; i
   return { envelope: refuse('服务繁忙，请稍后再试', Code.internal), internal: true }
 }
 
-/** Every failure answers HTTP 200 with an envelope and a Chinese message; never a stack trace. */
+/**
+ * Every failure answers HTTP 200 with an envelope and a Chinese message; never a stack trace. Failures
+ * and the not-found page go with the documents' security headers, wherever they happened.
+ */
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FrameworkError, request, reply) => {
     const { envelope, internal } = envelopeForError(error)
     // Only the error itself is logged, never the request body (it may hold passwords or codes).
     if (internal) request.log.error({ err: error, operation: request.url }, 'request failed')
-    return reply.code(200).type('application/json; charset=utf-8').send(envelope)
+    return reply.headers(app.documentHeaders).code(200).type('application/json; charset=utf-8').send(envelope)
   })
 
   app.setNotFoundHandler((request, reply) => {
+    reply.headers(app.documentHeaders)
     if (request.url.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在', Code.unknownOperation))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -2,6 +2,13 @@ import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of a page or an operation's answer. */
+    documentHeaders: Readonly<Record<string, string>>
+  }
+}
+
 /**
  * What the built client needs and no more: its own scripts only (no inline script), inline styles
  * (Vue and Vant set them), pictures from the service's upload addresses and from data:/blob: previews,
@@ -30,7 +37,7 @@ const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connecti
 /**
  * The security headers, computed once: the helmet plugin builds its middleware anew on every request,
  * which halved the service's throughput, while the headers it sets never change here. So it answers
- * one request on a throwaway instance and every answer of the service gets what it set.
+ * one request on a throwaway instance, and pages and operations' answers get what it set.
  */
 export async function securityHeaders(settings: Settings): Promise<Record<string, string>> {
   const https = /^https:/i.test(settings.publicUrl)
@@ -52,10 +59,22 @@ export async function securityHeaders(settings: Settings): Promise<Record<string
   return headers
 }
 
-/** Security headers on every answer; a route may set a stricter policy of its own (stored pictures do). */
+/**
+ * Answers that are not documents (scripts, styles, pictures of the build) need only these: a browser
+ * never runs them as something else, and another site cannot embed them. The policies above mean
+ * something only where a page is rendered, and sending them with every chunk and icon doubled its size.
+ */
+export const SUBRESOURCE_HEADERS: Readonly<Record<string, string>> = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' }
+
+/** Computes the documents' security headers once, for the routes that answer documents and envelopes. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = await securityHeaders(app.settings)
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.decorate('documentHeaders', Object.freeze(await securityHeaders(app.settings)))
+}
+
+/** Every answer of the scope (operations, uploads, the outbox) goes with the documents' headers. */
+export function answerAsDocuments(scope: FastifyInstance): void {
+  const headers = scope.documentHeaders
+  scope.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()
   })

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { findUpload, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
 import { newUploadName, uploadAddress } from '../domain/upload-names.js'
-import { SESSION_COOKIE, useSession } from '../domain/sessions.js'
+import { useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
 import { discardRestOfBody } from './rest-of-body.js'
-import { setSessionCookie } from './session-cookie.js'
+import { sessionCookieOf, setSessionCookie } from './session-cookie.js'
 import { removeFiles, STORED_NAME, uploadsDir, writeFilesDurably } from './upload-store.js'
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024
@@ -26,6 +26,7 @@ function isPluginRefusal(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('FST_')
 }
 
+/** The upload endpoint. */
 export async function registerUploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadsDir(app.settings.dataDir)
   fs.mkdirSync(dir, { recursive: true })
@@ -41,7 +42,7 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
 
     scope.post('/api/auth/uploads', async (request, reply) => {
       const { db, clock, settings } = app
-      const token = request.cookies[SESSION_COOKIE]
+      const token = sessionCookieOf(request)
       const session = await useSession(db, clock, token)
       if (!session || !token) return loginRestricted()
       if (session.renewed) setSessionCookie(reply, settings, token)
@@ -98,14 +99,17 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
       return ok('上传成功', addresses)
     })
   })
+}
 
-  // Stored files go out as the image they are, never sniffed into something a browser would run.
+/** Stored files go out as the image they are, never sniffed into something a browser would run. */
+export function registerUploadedFileRoutes(app: FastifyInstance): void {
+  const dir = uploadsDir(app.settings.dataDir)
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     const kind = STORED_NAME.test(name) ? kindOfStoredName(name) : undefined
     const file = path.join(dir, name)
     // only files with a record: one still being stored, or refused, is not there yet
-    if (!kind || !(await findUpload(app.db, name)) || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (!kind || !(await findUpload(app.db, name)) || !fs.existsSync(file)) return reply.callNotFound()
     return reply
       .header('content-type', kind.contentType)
       .header('x-content-type-options', 'nosniff')

@@ -1,9 +1,6 @@
 // The home tab: balances, the daily tasks with today's completions, the latest notices and the
 // member's switches; and the claim of a daily task's reward.
-import { balancesOf } from '../db/balances.js'
-import { listNotices } from '../db/notices.js'
-import { identityStateOf, readSetting } from '../db/settings.js'
-import { completionsOn, listTasks } from '../db/tasks.js'
+import { homeBoard, homeFigures } from '../db/home-board.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import { noRewardableViewReason, takeRewardableView } from '../domain/advert-views.js'
 import { Currency } from '../domain/currencies.js'
@@ -18,30 +15,23 @@ import { memberOperation } from './registry.js'
 export const HOME_NOTICES = 5
 
 export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
-  const day = beijingDay(clock.now())
-  const [balances, tasks, done, notices, isIdentity, marketShown] = await Promise.all([
-    balancesOf(db, member.id),
-    listTasks(db),
-    completionsOn(db, member.id, day),
-    listNotices(db, HOME_NOTICES),
-    identityStateOf(db, member.id),
-    readSetting(db, 'market_shown', '0'),
-  ])
+  const now = clock.now()
+  const [board, { balances, completions, isIdentity }] = await Promise.all([homeBoard(db, now, HOME_NOTICES), homeFigures(db, now, member.id, beijingDay(now))])
   return ok('获取成功', {
     gem: formatAmount(balances[Currency.gem] ?? 0),
     en: formatAmount(balances[Currency.en] ?? 0),
     cal: formatAmount(balances[Currency.cal] ?? 0),
-    task: tasks.map((t) => ({
+    task: board.tasks.map((t) => ({
       id: t.id,
       name: t.name,
       reward: formatAmount(t.reward),
-      complete_times: done.get(t.id)?.count ?? 0,
+      complete_times: completions.get(t.id)?.count ?? 0,
       times: t.times,
       toplimit: formatAmount(t.toplimit),
     })),
-    notice: notices.map((n) => ({ id: n.id, title: n.title })),
+    notice: board.notices.map((n) => ({ id: n.id, title: n.title })),
     is_identity: isIdentity,
-    is_show: marketShown,
+    is_show: board.marketShown,
   })
 })
 

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { Code, refuse } from '../envelope.js'
 import type { OperationLimits } from '../settings.js'
 import type { LimitClass, OperationRegistry } from './registry.js'
@@ -19,10 +19,11 @@ function exempt(app: FastifyInstance, ip: string): boolean {
 }
 
 /**
- * Counts each request to an operation with a budget against its address, before the body is read; past
- * the budget the answer is the 429 envelope (HTTP 200, like every answer).
+ * The hook of the operations' route that counts each request to an operation with a budget against its
+ * address, before the body is read; past the budget the answer is the 429 envelope (HTTP 200, like
+ * every answer). Operations without a budget (those a token guards) pass straight through.
  */
-export async function registerOperationLimits(app: FastifyInstance, registry: OperationRegistry, limits: OperationLimits = app.settings.operationLimits): Promise<void> {
+export async function operationLimiter(app: FastifyInstance, registry: OperationRegistry, limits: OperationLimits = app.settings.operationLimits): Promise<onRequestHookHandler> {
   await app.register(rateLimit, { global: false })
   const limiters = Object.fromEntries(
     (Object.keys(limits) as LimitClass[]).map((kind) => [
@@ -31,12 +32,13 @@ export async function registerOperationLimits(app: FastifyInstance, registry: Op
     ]),
   ) as Record<LimitClass, ReturnType<FastifyInstance['createRateLimit']>>
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== '/api/:operation') return
+  return function limitOperation(request, reply, done) {
     const { operation } = request.params as { operation?: string }
     const op = operation ? registry.get(operation) : undefined
-    if (!op?.limit || exempt(app, request.ip)) return
-    const verdict = await limiters[op.limit](request)
-    if (!verdict.isAllowed && verdict.isExceeded) return reply.code(200).send(op.shapeRefusal(refuse(TOO_FAST, Code.tooMany)))
-  })
+    if (!op?.limit || exempt(app, request.ip)) return done()
+    limiters[op.limit](request).then((verdict) => {
+      if (!verdict.isAllowed && verdict.isExceeded) void reply.code(200).send(op.shapeRefusal(refuse(TOO_FAST, Code.tooMany)))
+      else done()
+    }, done)
+  }
 }
