@@ -1,8 +1,8 @@
 // Throughput and memory of the reference service beside bare Fastify on the same machine. Prints figures
 // only; nothing here is a pass or fail.
 //
-// The service runs as `npm start` runs it (`node service/dist/main.js --demo`, no UV_THREADPOOL_SIZE
-// given), with a fresh data folder and the demo members. The yardstick is one bare Fastify process with
+// The service runs as `npm start` runs it (the service's start script, no UV_THREADPOOL_SIZE given),
+// with a fresh data folder and the demo members. The yardstick is one bare Fastify process with
 // the form parser and the same database driver, a database open on a file: its `/api/bare` answers the
 // 700 envelope without any work, its `/api/bare-db` reads one row through a prepared statement.
 //
@@ -28,7 +28,9 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const envelope700 = { code: 700, msg: '已限制登录', data: null }
 
 const serviceMain = join(root, 'service', 'dist', 'main.js')
-const serviceStart = join(root, 'service', 'bin', 'start.cjs')
+// the command of `npm start -w service`, run without npm in between
+const [node, ...serviceArgs] = JSON.parse(readFileSync(join(root, 'service', 'package.json'), 'utf8')).scripts.start.split(' ')
+if (node !== 'node') throw new Error(`the service's start script does not run node: ${node}`)
 const clientDist = join(root, 'client', 'dist')
 if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   console.error('bench:service measures the built client and service: run "npm run build" first')
@@ -52,8 +54,8 @@ const bareSource = `
   console.log('listening on 127.0.0.1:' + app.server.address().port)
 `
 
-function start(args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
+function start(args, env, cwd = root) {
+  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
@@ -141,7 +143,7 @@ try {
   const { UV_THREADPOOL_SIZE: _pool, ...env } = process.env
   const bare = await start(['--input-type=module', '--eval', bareSource], { ...env, BARE_DB: join(dataDir, 'bare.sqlite') })
   servers.push(bare)
-  const service = await start([serviceStart, '--demo'], { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: '1024', LOG_LEVEL: 'warn' })
+  const service = await start(serviceArgs, { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: '1024', LOG_LEVEL: 'warn' }, join(root, 'service'))
   servers.push(service)
   const servicePids = processTree(service.child.pid)
   const idle = { service: rssMb(servicePids), bare: rssMb([bare.child.pid]) }
@@ -185,6 +187,7 @@ try {
       'p99 ms': median(runs.map((r) => r.p99)),
       'vs bare': `${Math.round(median(runs.map((r, i) => r.rps / bareRuns[i].rps)) * 100)} %`,
       'bad answers': runs.reduce((sum, r) => sum + r.bad, 0),
+      'peak RSS MB': Math.round(Math.max(...runs.map((r) => r.rss))),
     }
   })
   console.table(rows)

@@ -78,6 +78,22 @@ describe('client files', () => {
     expect(js.headers['content-type']).toMatch(/^(application|text)\/javascript/)
   })
 
+  it('sends hashed files without validators, from the start and when the build adds one later, and serves a range of one', async () => {
+    const t = await clientApp()
+    const late = path.join(t.settings.clientDist, 'assets/late-Qq1w2e3r.js')
+    fs.writeFileSync(late, 'export const late = 1\n')
+    fs.writeFileSync(`${late}.br`, brotliCompressSync('export const late = 1\n'))
+    for (const url of ['/assets/index-Ab_d-123.js', '/assets/late-Qq1w2e3r.js']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect([res.statusCode, res.headers['content-encoding'], res.headers.etag, res.headers['last-modified']], url).toEqual([200, 'br', undefined, undefined])
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+    const part = await t.app.inject({ url: '/assets/index-Ab_d-123.js', headers: { range: 'bytes=0-5' } })
+    expect([part.statusCode, part.body]).toEqual([206, SCRIPT.slice(0, 6)])
+    const icon = await t.app.inject({ url: '/static/img/icon-home.png' })
+    expect(icon.headers.etag).toBeTruthy()
+  })
+
   it('sends a file without variants as it is, and answers a revalidation of the page with 304', async () => {
     const t = await clientApp()
     const tiny = await t.app.inject({ url: '/assets/tiny-Zz9y8x7w.js', headers: { 'accept-encoding': 'br, gzip' } })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { AdvertState, insertAdvert } from '../src/db/adverts.js'
 import { findMemberByMobile } from '../src/db/members.js'
-import { setIdentityState } from '../src/db/settings.js'
+import { setIdentityState, writeSetting } from '../src/db/settings.js'
 import { updateTask } from '../src/db/tasks.js'
 import { HOUR, MINUTE } from '../src/domain/clock.js'
-import { audit, loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
+import { admin, audit, loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
 
 interface Home {
   gem: string
@@ -49,6 +49,20 @@ describe('IndexApi', () => {
     await setIdentityState(t.db, member!.id, 0)
     expect((await home(t, token)).is_identity).toBe(0)
     expect((await t.call('IndexApi', { token: 'x'.repeat(43) })).code).toBe(700)
+  })
+
+  it.each([
+    ['a new notice', (t: TestApp) => admin(t, 'notice-add', '新公告', '<p>内容</p>'), (h: Home) => h.notice[0].title, '新公告'],
+    ['a task’s reward', (t: TestApp) => updateTask(t.db, 1, { reward: 20_000 }), (h: Home) => h.task[0].reward, '2.0000'],
+    ['the market switch', (t: TestApp) => writeSetting(t.db, 'market_shown', '0'), (h: Home) => h.is_show, '0'],
+    ['the identity review', async (t: TestApp) => setIdentityState(t.db, (await findMemberByMobile(t.db, DEMO.mobile))!.id, 1), (h: Home) => h.is_identity, 1],
+    ['a balance', (t: TestApp) => t.db.updateTable('balances').set({ amount: 5_0000 }).where('currency', '=', 1).execute(), (h: Home) => h.gem, '5.0000'],
+  ] as const)('shows %s changed through the service at once, though it answered a moment before', async (_label, change, read, expected) => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    expect(read(await home(t, token))).not.toEqual(expected)
+    await change(t)
+    expect(read(await home(t, token))).toEqual(expected)
   })
 })
 

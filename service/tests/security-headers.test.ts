@@ -26,10 +26,13 @@ describe('security headers', () => {
     ['the client page', { method: 'GET', url: '/' }],
     ['an operation', { method: 'POST', url: '/api/sendSms', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
     ['an unknown operation', { method: 'GET', url: '/api/nothing' }],
+    ['a refusal of the upload endpoint', { method: 'POST', url: '/api/auth/uploads', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
+    ['a page that is not there', { method: 'GET', url: '/nothing.html', status: 404 }],
   ] as const)('go with %s', async (_label, request) => {
     const t = await makeTestApp({ clientDist: withClient, publicUrl: 'https://files.vt.example' })
-    const res = await t.app.inject(request)
-    expect(res.statusCode).toBe(200)
+    const { status = 200, ...sent } = request as typeof request & { status?: number }
+    const res = await t.app.inject(sent)
+    expect(res.statusCode).toBe(status)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(directives(res.headers['content-security-policy'])).toEqual({
@@ -45,6 +48,23 @@ describe('security headers', () => {
       'form-action': "'self'",
       'frame-ancestors': "'none'",
     })
+  })
+
+  it.each(['/assets/index-Ab_d1234.js', '/icon.png'])('leave %s, a file of the build, with what a subresource needs', async (url) => {
+    const t = await makeTestApp({
+      clientDist: (dir) => {
+        const dist = withClient(dir)
+        fs.mkdirSync(path.join(dist, 'assets'))
+        fs.writeFileSync(path.join(dist, 'assets/index-Ab_d1234.js'), 'export {}\n')
+        fs.writeFileSync(path.join(dist, 'icon.png'), 'png')
+        return dist
+      },
+    })
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+    for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options', 'referrer-policy']) expect(res.headers[name], name).toBeUndefined()
   })
 
   it('leaves stored pictures their own stricter policy', async () => {

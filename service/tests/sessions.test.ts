@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile, setLoginBlocked } from '../src/db/members.js'
-import { deleteSessionsOf } from '../src/db/sessions.js'
+import { deleteSessionsOf, insertSession } from '../src/db/sessions.js'
 import { DAY, HOUR } from '../src/domain/clock.js'
+import { newToken, sha256 } from '../src/domain/secrets.js'
 import { ok } from '../src/envelope.js'
 import { memberOperation } from '../src/operations/registry.js'
 import { DEMO, IMAGES, loginWithPassword, makeTestApp, multipartBody, type TestApp } from './helpers.js'
@@ -72,6 +73,15 @@ describe('the session look-up', () => {
     expect((await t.call('probeWhoAmI', { token })).data).toBe('用户0001')
     await t.db.updateTable('members').set({ nickname: '新名字' }).where('mobile', '=', DEMO.mobile).execute()
     expect((await t.call('probeWhoAmI', { token })).data).toBe('新名字')
+  })
+
+  it('opens operations to a token refused a moment before, once its session exists', async () => {
+    const t = await makeTestApp(probes)
+    const token = newToken()
+    expect((await t.call('probeWhoAmI', { token })).code).toBe(700)
+    const member = await findMemberByMobile(t.db, DEMO.mobile)
+    await insertSession(t.db, { token_hash: sha256(token), member_id: member!.id, created_at: t.clock.now(), expires_at: t.clock.now() + DAY })
+    expect((await t.call('probeWhoAmI', { token })).code).toBe(200)
   })
 
   it('refuses a token one character off', async () => {

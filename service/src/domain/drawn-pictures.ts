@@ -25,7 +25,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** An 8-bit RGB PNG whose pixel at (x, y) is `paint(x, y)`. */
+/** An 8-bit RGB PNG whose pixel at (x, y) is `paint(x, y)`, read before the next pixel is painted. */
 export function encodePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height)
   let at = 0
@@ -59,7 +59,16 @@ const PALETTES: readonly (readonly [Rgb, Rgb, Rgb])[] = [
   [[246, 211, 101], [253, 160, 133], [90, 40, 20]],
 ]
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgb
+/**
+ * The colour between `a` and `b` at `t`, written into one shared triple that `encodePng` copies at
+ * once: a new array per pixel made the service's heap grow by tens of MiB while the demo was drawn,
+ * and the process kept that memory.
+ */
+const mixed: [number, number, number] = [0, 0, 0]
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  for (let i = 0; i < 3; i++) mixed[i] = Math.round(a[i] + (b[i] - a[i]) * t)
+  return mixed
+}
 
 /** A 300 × 200 advert picture: a diagonal gradient with a sun and a band of hills, varied by `seed`. */
 export function drawAdvertPicture(seed: number): Buffer {
