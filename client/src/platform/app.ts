@@ -29,8 +29,30 @@ export function launchApp(): Promise<void> {
 export function showApp(): void {}
 export function hideApp(): void {}
 
-/** Takes down the static launch screen of index.html; called once the first screen has rendered. */
+let launchScreenUp = true
+const whenShown: (() => void)[] = []
+
+/** Runs `action` once the first screen has rendered and the launch screen is down (at once if it is). */
+export function afterFirstScreen(action: () => void): void {
+  if (launchScreenUp) whenShown.push(action)
+  else action()
+}
+
+/**
+ * Takes down the static launch screen of index.html; called once the first screen has rendered.
+ * Then the installation manifest is linked: the browser fetches it at once when index.html names
+ * it, in the middle of the first screen's own downloads.
+ */
 export function hideLaunchScreen(): void {
   if (typeof document === 'undefined') return
   document.getElementById('vt-launch')?.remove()
+  if (!launchScreenUp) return
+  launchScreenUp = false
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = './manifest.webmanifest'
+    document.head.append(manifest)
+  }
+  for (const action of whenShown.splice(0)) action()
 }
