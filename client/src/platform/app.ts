@@ -30,12 +30,23 @@ export function showApp(): void {}
 export function hideApp(): void {}
 
 let launchScreenUp = true
-const whenShown: (() => void)[] = []
+let firstScreenAskedFor = false
+const waiting: (() => void)[] = []
 
-/** Runs `action` once the first screen has rendered and the launch screen is down (at once if it is). */
-export function afterFirstScreen(action: () => void): void {
-  if (launchScreenUp) whenShown.push(action)
-  else action()
+/**
+ * Runs `action` once the first screen's code has been asked for (at once if it has), so that what
+ * it loads queues behind the downloads that build the first screen instead of before them.
+ */
+export function afterFirstScreenRequested(action: () => void): void {
+  if (firstScreenAskedFor) action()
+  else waiting.push(action)
+}
+
+/** The first screen's code is being downloaded: what waits for that runs. */
+export function firstScreenRequested(): void {
+  if (firstScreenAskedFor) return
+  firstScreenAskedFor = true
+  for (const action of waiting.splice(0)) action()
 }
 
 /**
@@ -46,6 +57,7 @@ export function afterFirstScreen(action: () => void): void {
 export function hideLaunchScreen(): void {
   if (typeof document === 'undefined') return
   document.getElementById('vt-launch')?.remove()
+  firstScreenRequested()
   if (!launchScreenUp) return
   launchScreenUp = false
   if (!document.querySelector('link[rel="manifest"]')) {
@@ -54,5 +66,4 @@ export function hideLaunchScreen(): void {
     manifest.href = './manifest.webmanifest'
     document.head.append(manifest)
   }
-  for (const action of whenShown.splice(0)) action()
 }

@@ -12,11 +12,13 @@ beforeEach(() => {
 })
 
 describe('after the first screen', () => {
-  it('runs what waits for it, and links the manifest, once the launch screen is down', async () => {
-    const { afterFirstScreen, hideLaunchScreen } = await freshApp()
+  it("runs what waits for the screen's code once it is asked for, and links the manifest once the launch screen is down", async () => {
+    const { afterFirstScreenRequested, firstScreenRequested, hideLaunchScreen } = await freshApp()
     const waiting = vi.fn()
-    afterFirstScreen(waiting)
+    afterFirstScreenRequested(waiting)
     expect(waiting).not.toHaveBeenCalled()
+    firstScreenRequested()
+    expect(waiting).toHaveBeenCalledTimes(1)
     expect(document.querySelector('link[rel="manifest"]')).toBeNull()
 
     hideLaunchScreen()
@@ -27,7 +29,7 @@ describe('after the first screen', () => {
     expect([...manifests].map((l) => l.getAttribute('href'))).toEqual(['./manifest.webmanifest'])
 
     const late = vi.fn()
-    afterFirstScreen(late) // asked for once the screen is up: at once
+    afterFirstScreenRequested(late) // asked for once the screen is up: at once
     expect(late).toHaveBeenCalledTimes(1)
   })
 })
