@@ -13,8 +13,24 @@ export default defineConfig({
   plugins: [
     vue(),
     rpxPlugin(),
-    // The entry screen: one chunk, loaded together with the entry.
-    firstScreenPlugin('src/pages/user/login/login.vue'),
+    // The first screen (login, or home with a stored session) loads beside the entry; the code the
+    // screens share is one chunk of its own.
+    firstScreenPlugin({
+      routes: {
+        signedOut: 'pages/user/login/login',
+        signedIn: 'pages/user/index/index',
+        open: ['pages/user/register/register', 'pages/user/forget-password/forget-password'],
+      },
+      screens: {
+        'pages/user/login/login': 'src/pages/user/login/login.vue',
+        'pages/user/index/index': 'src/pages/user/index/index.vue',
+      },
+      pictures: ['src/static/img/home-bg.svg'],
+      // The request layer, the screen kit and timers, and the small parts of the forms and of the tab
+      // bar: shared by two screens or more, they are one chunk rather than a handful of tiny ones.
+      shared: /[\\/]src[\\/](api|static[\\/]utils|mixins|platform|router|store|components[\\/](aui-toast|filtered-input|digits-input|mobile-input|password-input|sms-code-button|tab-bar))[\\/]/,
+      minScreens: 2,
+    }),
     compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -35,7 +51,19 @@ export default defineConfig({
       output: {
         // Vue in a chunk of its own: it changes far less often than the app, so it stays cached
         // across releases.
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]/ }] },
+        codeSplitting: {
+          groups: [
+            // With Vue, the few helpers every part uses (the SFC export helper, the compiled class helpers).
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]|plugin-vue:export-helper|@oxc-project\+runtime/ },
+            // The kit's base parts that its controls share (install helper, icon, popup and overlay):
+            // one chunk instead of three small ones.
+            {
+              name: 'vant',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|icon|badge|popup|overlay))[\\/]/,
+              minShareCount: 2,
+            },
+          ],
+        },
       },
     },
   },

@@ -1,29 +1,31 @@
-import { basename, extname, resolve } from 'node:path'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
 
-// The first screen is a lazily loaded chunk that the browser would find only once the entry has run,
-// and then one shared chunk after another. This plugin gathers everything the screen needs beyond
-// the entry into one chunk (one script and one style sheet), and links that chunk, its style sheet
-// and its pictures from index.html, so that they load together with the entry.
+// The first screen is a lazily loaded chunk that the browser would find only once the entry has run.
+// Which screen comes first depends on the stored session: the login screen without one, home with
+// one. So the build writes a small classic script, loaded from index.html beside the entry, that
+// reads the stored token as the route guard does and at once links the chunks, style sheets and
+// picture of the screen it leads to. The pictures of the first screens stay files (never inlined
+// in a chunk), so that they load beside the entry.
 //
-// Other screens that share a module with the first screen import it from that chunk. Every member
-// passes through the first screen (login) before them, so the chunk is already in the cache.
+// The plugin also gathers the modules that several screens share (the request layer, the screen
+// kit, the timers) into one chunk, so that no screen fetches another screen's chunk for them.
 
 /** The slice of an output chunk this plugin reads. */
 export interface BundleChunk {
   type: 'chunk'
   fileName: string
   isEntry: boolean
-  facadeModuleId: string | null
   moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
 }
-type BundleItem = BundleChunk | { type: 'asset'; fileName: string }
+type BundleItem = BundleChunk | { type: 'asset'; fileName: string; source?: string | Uint8Array }
 
 const IMAGE = /\.(svg|png|jpe?g|webp|avif|gif)$/i
 
-/** Every id reachable from `start` through static imports. */
+/** Every id reachable from `start` through `importsOf`. */
 export function staticClosure(start: string, importsOf: (id: string) => readonly string[]): Set<string> {
   const seen = new Set<string>()
   const stack = [start]
@@ -36,104 +38,143 @@ export function staticClosure(start: string, importsOf: (id: string) => readonly
   return seen
 }
 
-const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']([^"'./][^"']*)["']/g
-
-/** The names a module's code imports from each package, by package specifier. */
-export function namedPackageImports(code: string): Map<string, string[]> {
-  const byPackage = new Map<string, string[]>()
-  for (const [, list, specifier] of code.matchAll(NAMED_IMPORT)) {
-    const names = list.split(',').map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]).filter(Boolean)
-    byPackage.set(specifier, [...(byPackage.get(specifier) ?? []), ...names])
-  }
-  return byPackage
-}
-
-function exportsName(code: string, name: string): boolean {
-  return new RegExp(`export\\s*\\{[^}]*\\b${name}\\b|export\\s+(const|let|var|function|class)\\s+${name}\\b`).test(code)
-}
+/** One head link: [rel, href, as?]; scripts and style sheets are fetched in cors mode, as Vite's loader asks for them. */
+export type PreloadLink = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
 
 /**
- * The imports of a module, except that where it takes a few names from a package's index (which
- * re-exports the whole package), only the index's re-exports that define those names are kept: a
- * package index would otherwise bring every component of the package into the closure.
+ * What a screen needs beyond the entry: its chunk and the chunks it imports statically, their style
+ * sheets and the pictures the screen's own chunk refers to as files.
  */
-export function narrowPackageImports(id: string, importsOf: (id: string) => readonly string[], codeOf: (id: string) => string): string[] {
-  const deps = importsOf(id)
-  if (id.includes('/node_modules/')) return [...deps]
-  const named = namedPackageImports(codeOf(id))
-  return deps.flatMap((dep) => {
-    const names = [...named].find(([specifier]) => dep.includes(`/node_modules/${specifier}/`))?.[1]
-    if (!names) return [dep]
-    const defining = importsOf(dep).filter((reexport) => names.some((name) => exportsName(codeOf(reexport), name)))
-    return defining.length ? defining : [dep]
-  })
-}
-
-/**
- * The head links that start the screen's chunk with everything it needs. Chunks the entry imports
- * statically are left out: the entry's own links cover them.
- */
-export function preloadTags(bundle: Record<string, BundleItem>, screenModule: string, base: string): HtmlTagDescriptor[] {
+export function screenPreloads(bundle: Record<string, BundleItem>, screenModule: string, base: string): PreloadLink[] {
   const chunks = Object.values(bundle).filter((item): item is BundleChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const importsOf = (file: string) => byFile.get(file)?.imports ?? []
   const screen = chunks.find((c) => c.moduleIds.includes(screenModule))
   if (!screen) throw new Error(`first screen: no chunk holds ${screenModule}`)
   const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...staticClosure(c.fileName, importsOf)]))
-
   const needed = [...staticClosure(screen.fileName, importsOf)].filter((f) => !loaded.has(f)).map((f) => byFile.get(f) as BundleChunk)
-  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
-  // crossorigin as on the links Vite's loader adds later, so that those find these responses.
-  const scripts = needed.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName }))
-  const styles = [...new Set(needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((file) =>
-    link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file }),
-  )
-  const images = [...(screen.viteMetadata?.importedAssets ?? [])]
-    .filter((file) => IMAGE.test(file))
-    .map((file) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file }))
+  const images = [...(screen.viteMetadata?.importedAssets ?? [])].filter((f) => IMAGE.test(f)).map((f): PreloadLink => ['preload', base + f, 'image'])
+  const scripts = needed.map((c): PreloadLink => ['modulepreload', base + c.fileName])
+  const styles = [...new Set(needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f): PreloadLink => ['preload', base + f, 'style'])
   return [...images, ...scripts, ...styles]
 }
 
-/** `screen`: the first screen's component, relative to the project root. */
-export function firstScreenPlugin(screen: string): Plugin {
-  const name = basename(screen, extname(screen))
-  let screenModule = ''
+/** The routes the guard decides between, as they stand in a hash address. */
+export interface GuardRoutes {
+  /** Shown without a session; the route of the address "/" as well. */
+  signedOut: string
+  /** Where the signed-out route leads with a session. */
+  signedIn: string
+  /** The other routes that open without a session. */
+  open: readonly string[]
+}
+
+/**
+ * The route the app starts at, for a hash address and the stored token's text: the guard's rule,
+ * in plain ES5 with no outside reference, because it is written into the start-up script as it is.
+ */
+export function firstRoute(hash: string, storedToken: string | null, routes: GuardRoutes): string {
+  var route = hash.replace(/^#\/*/, '').split('?')[0]
+  var token = null
+  try {
+    token = storedToken === null ? null : JSON.parse(storedToken)
+  } catch (e) {
+    token = null
+  }
+  if (!route) route = routes.signedOut
+  if (!token) return route === routes.signedOut || routes.open.indexOf(route) >= 0 ? route : routes.signedOut
+  return route === routes.signedOut ? routes.signedIn : route
+}
+
+/** The start-up script: the links of the first screen, by route, added to the head at once. */
+export function startScript(routes: GuardRoutes, links: Record<string, PreloadLink[]>): string {
+  return `(function () {
+var firstRoute = ${firstRoute.toString()};
+var links = ${JSON.stringify(links)};
+var stored = null;
+try { stored = localStorage.getItem('token'); } catch (e) {}
+var list = links[firstRoute(location.hash, stored, ${JSON.stringify(routes)})] || [];
+for (var i = 0; i < list.length; i++) {
+  var link = document.createElement('link');
+  link.rel = list[i][0];
+  link.href = list[i][1];
+  if (list[i][2]) link.as = list[i][2];
+  if (list[i][2] === 'image') link.fetchPriority = 'high';
+  else link.crossOrigin = '';
+  document.head.appendChild(link);
+}
+})();
+`
+}
+
+export interface FirstScreenOptions {
+  routes: GuardRoutes
+  /** The component of each first screen, relative to the project root, by its route. */
+  screens: Record<string, string>
+  /** Pictures, relative to the project root, that stay files: the first screens' largest ones. */
+  pictures: readonly string[]
+  /** Modules that the screens share, gathered into one chunk when at least `minScreens` screens use them. */
+  shared: RegExp
+  minScreens: number
+}
+
+export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
+  let root = ''
   let base = './'
   // Filled at the end of the module graph, read when chunks are planned.
-  const grouped = new Set<string>()
+  const withEntry = new Set<string>()
   return {
     name: 'vantorel-first-screen',
     apply: 'build',
     config: () => ({
       build: {
+        // Never inline the first screens' pictures: they are to load beside the entry.
+        assetsInlineLimit: (file: string) => (options.pictures.some((p) => resolve(root, p) === file) ? false : undefined),
         rolldownOptions: {
           output: {
             codeSplitting: {
-              // Only the captured modules: what they import from the entry stays in the entry.
-              groups: [{ name, test: (id: string) => grouped.has(id), includeDependenciesRecursively: false }],
+              groups: [
+                {
+                  name: 'kit',
+                  // What the entry loads anyway stays in the entry.
+                  test: (id: string) => options.shared.test(id) && !withEntry.has(id),
+                  minShareCount: options.minScreens,
+                  // Only the captured modules: what they import from the entry or a package stays there.
+                  includeDependenciesRecursively: false,
+                },
+              ],
             },
           },
         },
       },
     }),
     configResolved(config) {
-      screenModule = resolve(config.root, screen)
+      root = config.root
       base = config.base
     },
     buildEnd(error) {
       if (error) return
       const info = (id: string) => this.getModuleInfo(id)
-      const importsOf = (id: string) => info(id)?.importedIds ?? []
       const entries = [...this.getModuleIds()].filter((id) => info(id)?.isEntry)
-      const withEntry = new Set(entries.flatMap((id) => [...staticClosure(id, importsOf)]))
-      if (!info(screenModule)) this.error(`first screen: ${screenModule} is not part of the build`)
-      const usedImports = (id: string) => narrowPackageImports(id, importsOf, (dep) => info(dep)?.code ?? '')
-      for (const id of staticClosure(screenModule, usedImports)) if (!withEntry.has(id)) grouped.add(id)
+      for (const id of entries.flatMap((e) => [...staticClosure(e, (m) => info(m)?.importedIds ?? [])])) withEntry.add(id)
+      for (const screen of Object.values(options.screens)) {
+        if (!info(resolve(root, screen))) this.error(`first screen: ${screen} is not part of the build`)
+      }
     },
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(_html, ctx) {
-        return ctx.bundle ? preloadTags(ctx.bundle, screenModule, base) : []
+      handler(_output, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const items = bundle as unknown as Record<string, BundleItem>
+        const links = Object.fromEntries(
+          Object.entries(options.screens).map(([route, screen]) => [route, screenPreloads(items, resolve(root, screen), base)]),
+        )
+        const source = startScript(options.routes, links)
+        const fileName = `assets/first-screen-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        // Async: it runs as soon as it is there, without holding up the page or the entry.
+        html.source = String(html.source).replace('</title>', `</title>\n    <script async src="${base}${fileName}"></script>`)
       },
     },
   }

@@ -29,8 +29,41 @@ export function launchApp(): Promise<void> {
 export function showApp(): void {}
 export function hideApp(): void {}
 
-/** Takes down the static launch screen of index.html; called once the first screen has rendered. */
+let launchScreenUp = true
+let firstScreenAskedFor = false
+const waiting: (() => void)[] = []
+
+/**
+ * Runs `action` once the first screen's code has been asked for (at once if it has), so that what
+ * it loads queues behind the downloads that build the first screen instead of before them.
+ */
+export function afterFirstScreenRequested(action: () => void): void {
+  if (firstScreenAskedFor) action()
+  else waiting.push(action)
+}
+
+/** The first screen's code is being downloaded: what waits for that runs. */
+export function firstScreenRequested(): void {
+  if (firstScreenAskedFor) return
+  firstScreenAskedFor = true
+  for (const action of waiting.splice(0)) action()
+}
+
+/**
+ * Takes down the static launch screen of index.html; called once the first screen has rendered.
+ * Then the installation manifest is linked: the browser fetches it at once when index.html names
+ * it, in the middle of the first screen's own downloads.
+ */
 export function hideLaunchScreen(): void {
   if (typeof document === 'undefined') return
   document.getElementById('vt-launch')?.remove()
+  firstScreenRequested()
+  if (!launchScreenUp) return
+  launchScreenUp = false
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = './manifest.webmanifest'
+    document.head.append(manifest)
+  }
 }

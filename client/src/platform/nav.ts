@@ -4,7 +4,7 @@
 // request (a second tap) is dropped.
 import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import { PageContext, type Query } from './page-context'
-import { hideLaunchScreen } from './app'
+import { firstScreenRequested, hideLaunchScreen } from './app'
 import { showToast } from './ui'
 import { loadChunk } from './chunks'
 
@@ -401,8 +401,10 @@ function run(req: NavRequest, adoptIndex?: number, follow = false): void {
     counted = false
   }
   chain = chain
-    .then(() =>
-      loadComponent(step.route).then(
+    .then(() => {
+      const loading = loadComponent(step.route)
+      firstScreenRequested()
+      return loading.then(
         (component) => {
           settle()
           apply(step, component, adoptIndex)
@@ -414,8 +416,8 @@ function run(req: NavRequest, adoptIndex?: number, follow = false): void {
           console.error('[platform/nav] screen failed to load', step.route, err)
           showToast({ title: LOAD_FAILED_TEXT, icon: 'none' })
         },
-      ),
-    )
+      )
+    })
     .catch((err: unknown) => {
       console.error('[platform/nav] navigation failed', step.route, err)
     })

@@ -2,28 +2,31 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { runInNewContext } from 'node:vm'
 import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { firstScreenPlugin } from '../../build/first-screen'
+import { firstRoute, firstScreenPlugin, type GuardRoutes } from '../../build/first-screen'
+import { guardDecision, OPEN_ROUTES } from '@/router/guard'
+import { pathOfName, nameOfRoute } from '@/router/routes'
+import { ROUTE_NAMES } from '@/pages'
 
-// A small app: an entry with a module of its own, a first screen and another screen that share a
-// helper, and a package whose index re-exports two components, one used by each screen.
+// A small app: an entry with a module of its own, two first screens (signed out, signed in) and a
+// third screen, which share a helper, and a picture small enough to be inlined were it not a first
+// screen's.
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/src/main.js"></script></body></html>',
   'src/main.js':
-    "import { shared } from './shared.js'\nshared()\nconst screens = { first: () => import('./first.js'), other: () => import('./other.js') }\nscreens[location.hash ? 'other' : 'first']().then((m) => m.default())\n",
+    "import { shared } from './shared.js'\nshared()\nconst screens = { out: () => import('./out.js'), in: () => import('./in.js'), other: () => import('./other.js') }\nscreens[location.hash.slice(1) || 'out']().then((m) => m.default())\n",
   'src/shared.js': "export function shared() { document.title = 'entry-code' }\n",
-  'src/first.js':
-    "import { A } from 'kit'\nimport { helper } from './helper.js'\nimport { shared } from './shared.js'\nimport './first.css'\nimport logo from './logo.svg'\nexport default () => { shared(); document.body.append(A + helper() + logo) }\n",
-  'src/other.js': "import { B } from 'kit'\nimport { helper } from './helper.js'\nexport default () => document.body.append(B + helper())\n",
+  'src/out.js':
+    "import { helper } from './helper.js'\nimport { shared } from './shared.js'\nimport './out.css'\nexport default () => { shared(); document.body.append('out-code' + helper()) }\n",
+  'src/in.js': "import { helper } from './helper.js'\nimport logo from './logo.svg'\nexport default () => document.body.append('in-code' + helper() + logo)\n",
+  'src/other.js': "import { helper } from './helper.js'\nexport default () => document.body.append('other-code' + helper())\n",
   'src/helper.js': "export const helper = () => 'helper-code'\n",
-  'src/first.css': '.first { color: red }\n',
+  'src/out.css': '.out { color: red }\n',
   'src/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8"/></svg>\n',
-  'node_modules/kit/package.json': '{ "name": "kit", "type": "module", "main": "index.js", "sideEffects": false }\n',
-  'node_modules/kit/index.js': "export * from './a.js'\nexport * from './b.js'\n",
-  'node_modules/kit/a.js': "export const A = 'component-a'\n",
-  'node_modules/kit/b.js': "export const B = 'component-b'\n",
 }
+const ROUTES: GuardRoutes = { signedOut: 'out', signedIn: 'in', open: ['register'] }
 
 let root = ''
 beforeAll(() => {
@@ -35,52 +38,89 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-async function buildApp(screen: string): Promise<Rolldown.OutputBundle> {
-  const result = await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    base: './',
-    plugins: [firstScreenPlugin(screen)],
-    build: { write: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
-  })
+async function buildApp(screens: Record<string, string>): Promise<Rolldown.OutputBundle> {
+  const plugin = firstScreenPlugin({ routes: ROUTES, screens, pictures: ['src/logo.svg'], shared: /helper\.js$/, minScreens: 2 })
+  const result = await build({ root, configFile: false, logLevel: 'silent', base: './', plugins: [plugin], build: { write: false } })
   const output = Array.isArray(result) ? result[0] : result
   if (!('output' in output)) throw new Error('expected a build output')
   return Object.fromEntries(output.output.map((item) => [item.fileName, item]))
 }
 
-const chunk = (bundle: Rolldown.OutputBundle, test: (c: Rolldown.OutputChunk) => boolean) =>
-  Object.values(bundle).find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && test(c))
+const chunkOf = (bundle: Rolldown.OutputBundle, module: string) =>
+  Object.values(bundle).find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && c.moduleIds.includes(join(root, module)))
+
+/** Runs the start script as a page with this address and stored token would: the links it adds. */
+function linksAdded(script: string, hash: string, token: string | null): string[][] {
+  const added: string[][] = []
+  const document = {
+    createElement: () => ({}) as Record<string, string>,
+    head: { appendChild: (l: Record<string, string>) => added.push([l.rel, l.href, l.as, l.crossOrigin, l.fetchPriority].filter((v) => v !== undefined)) },
+  }
+  runInNewContext(script, { document, location: { hash }, localStorage: { getItem: () => token } })
+  return added
+}
 
 describe('first screen plugin', () => {
-  it('puts what the first screen needs beyond the entry in one chunk and links it from index.html', async () => {
-    const bundle = await buildApp('src/first.js')
+  it('starts the first screen that the stored session leads to, beside the entry', async () => {
+    const bundle = await buildApp({ out: 'src/out.js', in: 'src/in.js' })
     const html = String((bundle['index.html'] as Rolldown.OutputAsset).source)
-    const first = chunk(bundle, (c) => c.moduleIds.includes(join(root, 'src/first.js')))
-    const entry = chunk(bundle, (c) => c.isEntry)
-    expect(first && entry).toBeTruthy()
-    if (!first || !entry) return
+    const [out, inside, other, helper, entry] = ['src/out.js', 'src/in.js', 'src/other.js', 'src/helper.js', 'src/shared.js'].map((m) => chunkOf(bundle, m))
+    if (!out || !inside || !other || !helper || !entry) throw new Error('a module is missing from the build')
 
-    // Its own helper and the one component it takes from the package index, nothing else.
-    expect(first.code).toContain('helper-code')
-    expect(first.code).toContain('component-a')
-    expect(first.code).not.toContain('component-b')
-    expect(first.code).not.toContain('entry-code')
-    expect(entry.code).toContain('entry-code')
+    // The shared helper is a chunk of its own, in no screen's chunk; the entry keeps its own module.
+    expect([out, inside, other].some((c) => c.code.includes('helper-code'))).toBe(false)
+    expect(helper.code).toContain('helper-code')
+    expect(entry.isEntry).toBe(true)
 
-    const links = [...html.matchAll(/<link [^>]*>/g)].map(([tag]) => tag)
-    const preloads = links.filter((l) => l.includes('modulepreload'))
-    expect(preloads).toEqual([`<link rel="modulepreload" crossorigin href="./${first.fileName}">`])
-    const css = [...(first.viteMetadata?.importedCss ?? [])]
-    const images = [...(first.viteMetadata?.importedAssets ?? [])].filter((f) => f.endsWith('.svg'))
-    expect([css.length, images.length]).toEqual([1, 1])
-    expect(links).toContain(`<link rel="preload" as="style" crossorigin href="./${css[0]}">`)
-    expect(links).toContain(`<link rel="preload" as="image" fetchpriority="high" href="./${images[0]}">`)
-    // The other screen stays lazy.
-    expect(html).not.toMatch(/other-/)
+    const start = /<script async src="\.\/(assets\/first-screen-\w+\.js)"><\/script>/.exec(html)?.[1]
+    expect(start).toBeDefined()
+    const script = String((bundle[start as string] as Rolldown.OutputAsset).source)
+    const css = [...(out.viteMetadata?.importedCss ?? [])]
+    const picture = [...(inside.viteMetadata?.importedAssets ?? [])]
+    expect([css.length, picture.length]).toEqual([1, 1])
+    const signedOut = [
+      ['modulepreload', `./${out.fileName}`, ''],
+      ['modulepreload', `./${helper.fileName}`, ''],
+      ['preload', `./${css[0]}`, 'style', ''],
+    ]
+    const signedIn = [
+      ['preload', `./${picture[0]}`, 'image', 'high'],
+      ['modulepreload', `./${inside.fileName}`, ''],
+      ['modulepreload', `./${helper.fileName}`, ''],
+    ]
+    const token = JSON.stringify('tok')
+    const cases: [hash: string, token: string | null, links: string[][]][] = [
+      ['', null, signedOut],
+      ['#/out', null, signedOut],
+      ['#/other?id=2', null, signedOut], // the guard sends it to the signed-out screen
+      ['#/register', null, []],
+      ['', token, signedIn],
+      ['#/out', token, signedIn],
+      ['#/other', token, []],
+      ['', JSON.stringify(''), signedOut], // a stored empty token is no session
+      ['', '{not json', signedOut],
+    ]
+    for (const [hash, stored, links] of cases) expect(linksAdded(script, hash, stored), `${hash} ${stored}`).toEqual(links)
+    // Nothing of the other screen is linked anywhere.
+    expect(html + script).not.toContain(other.fileName)
   })
 
-  it('stops the build when the screen is not part of it', async () => {
-    await expect(buildApp('src/missing.js')).rejects.toThrow(/missing\.js/)
+  it('stops the build when a first screen is not part of it', async () => {
+    await expect(buildApp({ out: 'src/missing.js' })).rejects.toThrow(/missing\.js/)
+  })
+})
+
+describe('first route', () => {
+  it("decides as the app's route guard does", () => {
+    const path = (name: (typeof ROUTE_NAMES)[number]) => (pathOfName(name) as string).slice(1)
+    const routes: GuardRoutes = { signedOut: path('Login'), signedIn: path('Index'), open: OPEN_ROUTES.filter((r) => r !== 'Login').map(path) }
+    for (const name of ROUTE_NAMES) {
+      for (const session of [false, true]) {
+        const decision = guardDecision(name, {}, session)
+        const expected = decision.action === 'proceed' ? name : decision.target.name
+        const route = firstRoute(`#/${path(name)}?id=1`, session ? JSON.stringify('tok') : null, routes)
+        expect(nameOfRoute(route), `${name} ${session}`).toBe(expected)
+      }
+    }
   })
 })

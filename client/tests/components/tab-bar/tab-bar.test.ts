@@ -19,12 +19,20 @@ describe('tab-bar', () => {
     const items = w.findAll('.tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['首页', '资讯', '矿机', '我的'])
     expect(items.map((i) => i.classes().includes('tab-bar__item--active'))).toEqual([false, false, true, false])
-    expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
-      '/static/img/icon-home.png',
-      '/static/img/icon-info.png',
-      '/static/img/icon-mining-active.png',
-      '/static/img/icon-my.png',
-    ])
+    // The default icons are drawn in the bar's code (in the tab's colour): no picture is fetched.
+    expect(items.map((i) => [i.find('svg').exists(), i.find('img').exists()])).toEqual(Array(4).fill([true, false]))
+    expect(new Set(items.map((i) => i.find('svg').html())).size).toBe(4)
+  })
+
+  it('shows the pictures of a stored list that has icons of its own, by state', () => {
+    const store = useTabbarStore()
+    store.tabbarList = store.tabbarList.map((entry, n) =>
+      n === 1 ? { ...entry, iconPath: '/uploads/news.png', selectedIconPath: '/uploads/news-on.png' } : entry,
+    )
+    const pictures = (current: string) =>
+      mount(TabBar, { props: { current } }).findAll('.tab-bar__item').map((i) => i.find('img').exists() && i.find('img').attributes('src'))
+    expect(pictures('/pages/user/index/index')).toEqual([false, '/uploads/news.png', false, false])
+    expect(pictures('/pages/user/info/info')).toEqual([false, '/uploads/news-on.png', false, false])
   })
 
   it('switches tab by the entry\'s path and ignores a tap on the showing one', async () => {

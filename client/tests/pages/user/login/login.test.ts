@@ -61,6 +61,11 @@ const field = (placeholder: string) => {
   return block.find(`input[placeholder="${placeholder}"]`)
 }
 const currentMode = () => (wrapper.find('.login__block--sms').exists() ? 'sms' : 'password')
+/** The code mode's graphic code and slider come in a chunk of their own. */
+async function codeChecksArrived(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const tab = (text: '密码登录' | '验证码登录') => wrapper.findAll('.login__tab').find((t) => t.text() === text)!
 const toastText = () => wrapper.find('.aui-toast').text()
 async function tapLogin(): Promise<void> {
@@ -140,6 +145,7 @@ describe('code mode', () => {
   beforeEach(async () => {
     drawing.codes = ['4821']
     await tab('验证码登录').trigger('click')
+    await codeChecksArrived()
   })
 
   it('draws the graphic code white, size 30, without lines, and gives the slider the form look', () => {
@@ -209,6 +215,7 @@ describe('code mode', () => {
     await vi.advanceTimersByTimeAsync(5000)
     drawing.codes = ['7373']
     await tab('验证码登录').trigger('click')
+    await codeChecksArrived()
 
     expect(drawing.props).toHaveLength(2) // a new graphic code was drawn
     expect((field('输入验证码').element as HTMLInputElement).value).toBe('665544')
@@ -237,6 +244,8 @@ describe('not-registered answer', () => {
     if (mode === 1) {
       drawing.codes = ['1111']
       await tab('验证码登录').trigger('click')
+      await codeChecksArrived()
+    await codeChecksArrived()
       await field('输入手机号').setValue('13812345678')
       await field('输入验证码').setValue('1')
       await field('输入数字验证码').setValue('1111')
