@@ -220,6 +220,15 @@ async function openPreview(page: Page, picture: string): Promise<void> {
   await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible()
   // Checked once the pictures are drawn and named.
   await expect(page.getByRole('dialog', { name: '图片预览' }).getByRole('img').first()).toBeVisible()
+  // and once its fade-in has ended: a half-faded text would be judged on its passing contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 test.describe('accessibility of the member screens', () => {
