@@ -2,7 +2,6 @@
 // preview, saving to the album, clipboard and phone call. Toast, modal and loading
 // are independent elements, so hiding one never removes another.
 import './ui.css'
-import { nextTick } from 'vue'
 import { releaseFileSoon, rememberFile } from './files'
 import { trapFocus, type ReleaseFocus } from './focus-trap'
 
@@ -195,8 +194,6 @@ export async function chooseVideo(o?: { sourceType?: string[] }): Promise<{ temp
 
 // ---------------------------------------------------------------- preview, album, clipboard, phone
 
-const PREVIEW_CLASS = 'vt-image-preview'
-
 /**
  * Full-screen preview; the viewer is loaded the first time it is needed. It is a dialog named
  * "图片预览" whose pictures are numbered for screen readers; it holds the keyboard focus while
@@ -206,37 +203,7 @@ export async function previewImage(o: { current: string; urls: string[] }): Prom
   if (!o.urls.length) throw { errMsg: 'previewImage:fail empty list' } satisfies PickFailure
   const start = Math.max(0, o.urls.indexOf(o.current))
   const { openImagePreview } = await import('./image-preview')
-  let release: ReleaseFocus | null = null
-  let namer: MutationObserver | null = null
-  const viewer = openImagePreview({
-    images: o.urls,
-    startPosition: start,
-    teleport: overlayLayer(),
-    className: PREVIEW_CLASS,
-    onClose: () => {
-      namer?.disconnect()
-      release?.()
-      release = namer = null
-    },
-  })
-  await nextTick()
-  const dialog = overlayLayer().querySelector<HTMLElement>(`.${PREVIEW_CLASS}`)
-  if (!viewer || !dialog) return
-  dialog.setAttribute('aria-modal', 'true')
-  dialog.setAttribute('aria-label', '图片预览')
-  // The viewer draws its pictures as they load: each is named when it appears.
-  const count = o.urls.length
-  const nameImages = () =>
-    dialog.querySelectorAll('img:not([alt])').forEach((img) => {
-      const index = [...dialog.querySelectorAll('img')].indexOf(img as HTMLImageElement)
-      img.setAttribute('alt', count > 1 ? `图片 ${index + 1}/${count}` : '图片')
-    })
-  nameImages()
-  namer = new MutationObserver(nameImages)
-  namer.observe(dialog, { childList: true, subtree: true })
-  // A tap beside the picture closes the viewer; for the keyboard, Escape does.
-  overlayLayer().querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览')
-  release = trapFocus(dialog, { onEscape: () => viewer.close() })
+  await openImagePreview(o.urls, start, overlayLayer())
 }
 
 function clickLink(href: string, download?: string): void {

@@ -10,7 +10,7 @@ function namesTable(node: unknown, tables: ReadonlySet<string>): boolean {
 
 const CHANGES = new Set(['UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
 
-export interface Watch {
+interface Watch {
   tables: ReadonlySet<string>
   /** New rows count as a change too (a new notice), not only changed or removed ones. */
   inserts: boolean
@@ -18,7 +18,7 @@ export interface Watch {
 }
 
 /** Whether a statement may change rows of the watched tables; raw SQL is not looked into, so it counts. */
-export function mayChange(node: RootOperationNode, watch: Omit<Watch, 'forget'>): boolean {
+function mayChange(node: RootOperationNode, watch: Omit<Watch, 'forget'>): boolean {
   if (node.kind === 'RawNode') return true
   const changes = CHANGES.has(node.kind) || (watch.inserts && node.kind === 'InsertQueryNode')
   return changes && namesTable(node, watch.tables)
@@ -30,7 +30,7 @@ export function mayChange(node: RootOperationNode, watch: Omit<Watch, 'forget'>)
  * runs and once after, so that a read which ran in between (statements queue for the connection) does
  * not keep what it saw.
  */
-export function invalidationOf(watch: Watch): KyselyPlugin {
+function invalidationOf(watch: Watch): KyselyPlugin {
   const changing = new WeakSet<QueryId>()
   return {
     transformQuery({ node, queryId }) {
@@ -67,17 +67,34 @@ export class TableCache<K, V> {
     this.invalidation = invalidationOf({ tables: new Set(tables), inserts, forget: () => this.generation++ })
   }
 
-  async get(db: object, key: K, now: number, read: () => Promise<V>): Promise<V> {
+  /** The value held for `key`, when it is younger than the TTL, nothing changed since, and `valid` accepts it. */
+  cached(db: object, key: K, now: number, valid: (value: V) => boolean = () => true): V | undefined {
+    const hit = this.held.get(db)?.get(key)
+    const fresh = hit !== undefined && hit.generation === this.generation && hit.storedAt <= now && now - hit.storedAt < this.ttl
+    return fresh && valid(hit.value) ? hit.value : undefined
+  }
+
+  /** Taken before a read: `store` keeps its result only when nothing changed in between. */
+  ticket(): number {
+    return this.generation
+  }
+
+  store(db: object, key: K, value: V, now: number, ticket: number): void {
+    if (ticket !== this.generation) return
     let entries = this.held.get(db)
-    const hit = entries?.get(key)
-    if (hit && hit.generation === this.generation && hit.storedAt <= now && now - hit.storedAt < this.ttl) return hit.value
-    const seen = this.generation
-    const value = await read()
-    if (seen !== this.generation) return value
     if (!entries) this.held.set(db, (entries = new Map()))
     entries.delete(key)
     if (entries.size >= this.max) entries.delete(entries.keys().next().value!)
-    entries.set(key, { value, storedAt: now, generation: seen })
+    entries.set(key, { value, storedAt: now, generation: ticket })
+  }
+
+  /** The held value, or what `read` gives, kept for the next reads. */
+  async get(db: object, key: K, now: number, read: () => Promise<V>): Promise<V> {
+    const hit = this.cached(db, key, now)
+    if (hit !== undefined) return hit
+    const ticket = this.ticket()
+    const value = await read()
+    this.store(db, key, value, now, ticket)
     return value
   }
 }

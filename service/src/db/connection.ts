@@ -5,7 +5,7 @@ import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnec
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrations.js'
 import { homeCacheInvalidation } from './home-board.js'
-import { sessionCacheInvalidation, unknownTokenInvalidation } from './sessions.js'
+import { sessionCacheInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction; repositories take either. */
@@ -66,7 +66,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [sessionCacheInvalidation, unknownTokenInvalidation, ...homeCacheInvalidation] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation] })
   await migrateToLatest(db)
   return db
 }

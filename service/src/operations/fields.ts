@@ -90,7 +90,12 @@ interface NumberRules {
   max?: Bound
 }
 
-const WHOLE = /^(0|[1-9]\d{0,15})$/
+/** A whole number written in plain digits, or undefined for anything else (signs, exponents, spaces, leading zeros). */
+function readWhole(raw: string): number | undefined {
+  if (!/^(0|[1-9]\d{0,15})$/.test(raw)) return undefined
+  const value = Number(raw)
+  return Number.isSafeInteger(value) ? value : undefined
+}
 
 /** A whole number written in plain digits ("0", "20"; not "1e3", "+1", " 5", "5.0", "01"). */
 export function wholeNumber(rules: NumberRules): FieldSpec<number> {
@@ -102,9 +107,8 @@ export function wholeNumber(rules: NumberRules): FieldSpec<number> {
     // the settings are consulted only for a value that is there
     const max = typeof rules.max === 'function' ? rules.max(ctx.settings) : (rules.max ?? Number.MAX_SAFE_INTEGER)
     const msg = typeof rules.msg === 'function' ? rules.msg({ min, max }) : rules.msg
-    if (!WHOLE.test(raw)) return refused(msg)
-    const value = Number(raw)
-    return Number.isSafeInteger(value) && value >= min && value <= max ? { ok: true, value } : refused(msg)
+    const value = readWhole(raw)
+    return value !== undefined && value >= min && value <= max ? { ok: true, value } : refused(msg)
   }
 }
 
@@ -220,9 +224,9 @@ export function idList(rules: IdListRules): FieldSpec<number[]> {
   return (fields, key) => {
     const value = single(fields[key]).trim()
     if (value === '') return refused(rules.required)
-    const parts = value.split(',').map((part) => part.trim())
-    if (!parts.every((part) => /^[1-9]\d{0,15}$/.test(part) && Number.isSafeInteger(Number(part)))) return refused(msg)
-    const ids = [...new Set(parts.map(Number))]
+    const parts = value.split(',').map((part) => readWhole(part.trim()))
+    if (!parts.every((part): part is number => part !== undefined && part >= 1)) return refused(msg)
+    const ids = [...new Set(parts)]
     return ids.length > rules.max[0] ? refused(rules.max[1]) : { ok: true, value: ids }
   }
 }
