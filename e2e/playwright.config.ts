@@ -21,11 +21,29 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 3917)
 const baseURL = `http://127.0.0.1:${port}`
-// Only the main process starts the service; it gets a fresh data folder every run.
+// Journeys that move the service's clock get a service of their own on the next port, so a day
+// passing there never expires another journey's SMS code or resets its daily limits.
+const clockPort = port + 1
+const clockBaseURL = `http://127.0.0.1:${clockPort}`
+// Only the main process starts the services; each gets a fresh data folder every run.
 const isMain = process.env.TEST_WORKER_INDEX === undefined
 const dataDir = isMain ? mkdtempSync(join(tmpdir(), 'vantorel-e2e-')) : ''
-// Workers inherit it, so a test can run the operator's commands on the same data.
-if (isMain) process.env.E2E_DATA_DIR = dataDir
+const clockDataDir = isMain ? mkdtempSync(join(tmpdir(), 'vantorel-e2e-clock-')) : ''
+// Workers inherit them, so a test can run the operator's commands on the same data.
+if (isMain) {
+  process.env.E2E_DATA_DIR = dataDir
+  process.env.E2E_CLOCK_DATA_DIR = clockDataDir
+}
+
+function service(listenOn: number, url: string, data: string) {
+  return {
+    command: 'node ../service/dist/main.js --demo',
+    url: `${url}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(listenOn), HOST: '127.0.0.1', DATA_DIR: data, PUBLIC_URL: url, SCRYPT_COST: '1024' },
+  }
+}
 
 export default defineConfig({
   testDir: './tests',
@@ -48,11 +66,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'node ../service/dist/main.js --demo',
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseURL, SCRYPT_COST: '1024' },
-  },
+  projects: [
+    { name: 'app', testIgnore: /[\\/]clock[\\/]/ },
+    // One journey at a time: each moves the clock of the service they share.
+    { name: 'clock', testMatch: /[\\/]clock[\\/].*\.test\.ts$/, fullyParallel: false, use: { baseURL: clockBaseURL } },
+  ],
+  webServer: [service(port, baseURL, dataDir), service(clockPort, clockBaseURL, clockDataDir)],
 })

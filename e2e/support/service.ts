@@ -54,8 +54,17 @@ export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAA
 
 /** The operator's command line (the compiled service's), on the data folder of the service under test. */
 export function runAdmin(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: the configuration passes the service's data folder")
+  return runAdminIn('E2E_DATA_DIR', args)
+}
+
+/** The operator's command line on the data of the service whose clock the clock journeys move. */
+export function runClockAdmin(...args: string[]): string {
+  return runAdminIn('E2E_CLOCK_DATA_DIR', args)
+}
+
+function runAdminIn(setting: 'E2E_DATA_DIR' | 'E2E_CLOCK_DATA_DIR', args: string[]): string {
+  const dataDir = process.env[setting]
+  if (!dataDir) throw new Error(`${setting} is not set: the configuration passes the service's data folder`)
   const cli = fileURLToPath(new URL('../../service/dist/admin/cli.js', import.meta.url))
   return execFileSync('node', [cli, ...args], { encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir } })
 }
