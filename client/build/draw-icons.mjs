@@ -1,4 +1,4 @@
-// Draws the tab-bar icons and the slider knob as PNG files into public/static/img.
+// Draws the tab-bar icons, the slider knob and the empty-cube picture as PNG files into public/static/img.
 // Shapes are signed-distance functions sampled 4 × 4 per pixel, so edges come out smooth.
 // Run: node build/draw-icons.mjs
 import { deflateSync, crc32 } from 'node:zlib'
@@ -181,4 +181,24 @@ const knob = paint(SIZE, [
 ])
 writeFileSync(join(OUT, 'icon-huakuai.png'), encodePng(SIZE, SIZE, knob))
 
-console.log(`[build/draw-icons] wrote 9 pictures to ${OUT}`)
+// the super cube's empty records: an outlined cube, its faces faintly filled, with a dashed
+// shadow under it
+const top = polygon([[50, 14], [82, 30], [50, 46], [18, 30]])
+const leftFace = polygon([[18, 30], [50, 46], [50, 82], [18, 66]])
+const rightFace = polygon([[82, 30], [50, 46], [50, 82], [82, 66]])
+const cubeEdges = union(
+  segment(50, 14, 82, 30, 3), segment(82, 30, 82, 66, 3), segment(82, 66, 50, 82, 3),
+  segment(50, 82, 18, 66, 3), segment(18, 66, 18, 30, 3), segment(18, 30, 50, 14, 3),
+  segment(18, 30, 50, 46, 3), segment(50, 46, 82, 30, 3), segment(50, 46, 50, 82, 3),
+)
+const shadow = union(segment(30, 92, 40, 92, 3), segment(46, 92, 54, 92, 3), segment(60, 92, 70, 92, 3))
+const cubeEmpty = paint(240, [
+  { shape: top, colour: '#3A3494' },
+  { shape: leftFace, colour: '#2B2781' },
+  { shape: rightFace, colour: '#231F6B' },
+  { shape: cubeEdges, colour: '#8681E6' },
+  { shape: shadow, colour: '#423CB2' },
+])
+writeFileSync(join(OUT, 'icon-cube-empty.png'), encodePng(240, 240, cubeEmpty))
+
+console.log(`[build/draw-icons] wrote 10 pictures to ${OUT}`)

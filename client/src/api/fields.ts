@@ -44,7 +44,8 @@ export interface AdvertDelFields extends WithToken {
 export type AdvertInfoFields = ById
 export interface AdvertListFields extends WithToken, Paging {}
 export interface BalanceFields extends WithToken {
-  type: Currency
+  /** A `Currency`; the balance screen passes on any other number it was opened with. */
+  type: number
   /** Income list. */
   page?: number
   limit?: number

@@ -14,6 +14,13 @@
 // next() is ignored (its page cannot be scrolled then), and a refresh() is kept and run when
 // the page is shown, unless the screen refreshes the list itself while showing it.
 //
+// Paging field names and the sub-record may depend on the screen's state (a balance screen pages
+// its income or its spending list): given as functions, the field names are read at each load
+// and the sub-record when the answer arrives.
+//
+// An answer whose payload is not a record (null) changes nothing held: the rows, the total and
+// the last payload stay as they were, and the list counts as failed, so next() asks again.
+//
 // A screen above the list (a detail) can change its rows in place, without a reload: update()
 // and remove() find rows by id, a numeric id and its text form counting as the same. An order
 // list follows the order detail through the app event ORDER_CHANGED (useOrderRows).
@@ -25,20 +32,27 @@ import { mixin_limit } from './common'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
 export type Fields = Record<string, unknown>
+/** A fixed value, or one read from the screen's state each time it is needed. */
+export type Setting<T> = T | (() => T)
+
+const read = <T>(setting: Setting<T>): T => (typeof setting === 'function' ? (setting as () => T)() : setting)
 
 export interface PagedListOptions<F extends object = Fields, P = unknown> {
   /** The operation that gives one page (one of `@/api`, typed by its fields and its payload). */
   operation: (fields: F) => Promise<Envelope<P>>
   /** Fields sent with every page besides the paging pair (token, type, search text); read at each load. */
   fields?: () => Partial<F>
-  /** Name of the page-number field: "page", "page_pay", "page_buy". Default "page". */
-  pageField?: string
-  /** Name of the page-size field: "limit", "limit_pay", "limit_buy". Default "limit". */
-  limitField?: string
+  /** Name of the page-number field: "page", "page_pay", "page_buy"; read at each load. Default "page". */
+  pageField?: Setting<string>
+  /** Name of the page-size field: "limit", "limit_pay", "limit_buy"; read at each load. Default "limit". */
+  limitField?: Setting<string>
   /** Rows per page; default 20 (the team search uses 60). */
   limit?: number
-  /** Sub-record of the payload that holds `total` and the rows ("team", "buy_order"); none: the payload itself. */
-  listAt?: string
+  /**
+   * Sub-record of the payload that holds `total` and the rows ("team", "buy_order"), read when
+   * the answer arrives; none: the payload itself.
+   */
+  listAt?: Setting<string | undefined>
   /**
    * When the list is complete: "total" (default) once as many rows are held as the answer's
    * `total`; "short-page" once a page brings fewer rows than `limit`. An answer without a
@@ -87,8 +101,6 @@ function hasId(row: unknown, id: RowId): boolean {
 export function usePagedList<Row = Record<string, unknown>, F extends object = Fields, P = unknown>(
   o: PagedListOptions<F, P>,
 ): PagedList<Row, P> {
-  const pageField = o.pageField ?? 'page'
-  const limitField = o.limitField ?? 'limit'
   const limit = o.limit ?? mixin_limit
   const endRule = o.end ?? 'total'
 
@@ -107,15 +119,22 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
     const mine = ++generation
     state.value = 'loading'
     // The paging pair completes the operation's fields.
+    const pageField = read(o.pageField) ?? 'page'
+    const limitField = read(o.limitField) ?? 'limit'
     const fields = { ...(o.fields?.() ?? {}), [pageField]: pageNo, [limitField]: limit } as F
     o.operation(fields).then(
       (envelope) => {
         if (mine !== generation) return
         const payload = field(envelope, 'data')
-        const list = o.listAt === undefined ? payload : field(payload, o.listAt)
+        if (payload === null || typeof payload !== 'object') {
+          state.value = 'failed'
+          return
+        }
+        const listAt = read(o.listAt)
+        const list = listAt === undefined ? payload : field(payload, listAt)
         const received = field(list, 'data')
         const pageRows = Array.isArray(received) ? (received as Row[]) : []
-        record.value = payload
+        record.value = payload as P
         page.value = pageNo
         rows.value = replace ? [...pageRows] : [...rows.value, ...pageRows]
         total.value = asTotal(field(list, 'total'))

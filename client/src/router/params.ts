@@ -44,11 +44,17 @@ export type ParamsArg<N extends RouteName> = N extends RouteName
  * typed or followed as a link gives texts ("7", "2"), which are decoded here. A field that is
  * missing, or cannot be read as its type, is absent.
  */
-export type ReceivedParams<N extends RouteName> = Partial<RouteParams[N]>
+export type ReceivedParams<N extends RouteName> = Partial<N extends keyof ParamsByScreen ? Received<N> : RouteParams[N]>
+
+/** Screens that take in more than they are sent: an address may carry any currency number, shown as Cal. */
+interface ReceivedWider {
+  Balance: { type: number }
+}
+type Received<N extends keyof ParamsByScreen> = N extends keyof ReceivedWider ? ReceivedWider[N] : ParamsByScreen[N]
 
 type Decoder<T> = (value: unknown) => T | undefined
 type Decoders = {
-  [N in keyof ParamsByScreen]: { [K in keyof ParamsByScreen[N]]-?: Decoder<Exclude<ParamsByScreen[N][K], undefined>> }
+  [N in keyof ParamsByScreen]: { [K in keyof Received<N>]-?: Decoder<Exclude<Received<N>[K], undefined>> }
 }
 
 /** An id as it came: a number, or a non-empty text. */
@@ -60,6 +66,12 @@ function oneOf<T extends number>(...allowed: T[]): Decoder<T> {
     const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
     return allowed.find((a) => a === n)
   }
+}
+
+/** Any finite number, given as the number or as its text. */
+const anyNumber: Decoder<number> = (v) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -85,7 +97,7 @@ const decoders: Decoders = {
   BuyDetail: { id, type: oneOf(1, 2) },
   MyBuydetail: { id },
   Complaint: { id },
-  Balance: { type: oneOf(1, 2, 3) },
+  Balance: { type: anyNumber },
   ExchangeGem: { type: oneOf(2, 3) },
   AdvertDetail: { id },
   MyAdvertDetail: { id },

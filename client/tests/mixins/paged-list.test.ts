@@ -79,6 +79,49 @@ describe('paged list', () => {
     expect(list().state.value).toBe('done')
   })
 
+  it('reads field names at each load and the sub-record when the answer arrives', async () => {
+    let current: 'income' | 'pay' = 'income'
+    const { calls, list } = onPage({
+      pageField: () => (current === 'income' ? 'page' : 'page_pay'),
+      limitField: () => (current === 'income' ? 'limit' : 'limit_pay'),
+      listAt: () => current,
+    })
+    list().refresh()
+    current = 'pay'
+    list().refresh()
+    expect(calls.map((c) => c.fields)).toEqual([{ page: 1, limit: 20 }, { page_pay: 1, limit_pay: 20 }])
+    const both = { income: { total: 1, data: rowsFrom(1, 1) }, pay: { total: 2, data: rowsFrom(50, 2) } }
+    calls[1].answer({ code: 200, msg: '', data: both })
+    calls[0].answer({ code: 200, msg: '', data: both }) // the overtaken income load
+    await settle()
+    expect(list().rows.value).toEqual(rowsFrom(50, 2))
+    expect(list().total.value).toBe(2)
+
+    // The sub-record is the one current at arrival, not at the request.
+    const late = onPage({ listAt: () => current })
+    current = 'income'
+    late.list().refresh()
+    current = 'pay'
+    late.calls[0].answer({ code: 200, msg: '', data: both })
+    await settle()
+    expect(late.list().rows.value).toEqual(rowsFrom(50, 2))
+  })
+
+  it('an answer without a payload record keeps rows, total and payload, and the page is asked again', async () => {
+    const { calls, list } = onPage({})
+    list().refresh()
+    const first = { total: 30, data: rowsFrom(1, 20) }
+    calls[0].answer({ code: 200, msg: '', data: first })
+    await settle()
+    list().next()
+    calls[1].answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect([list().state.value, list().rows.value.length, list().total.value, list().page.value]).toEqual(['failed', 20, 30, 1])
+    expect(list().record.value).toBe(first)
+    list().next()
+    expect(calls[2].fields).toMatchObject({ page: 2 })
+  })
+
   it('without a total, ends at the first short page (or an empty one)', async () => {
     const { calls, list } = onPage({ end: 'short-page', limit: 2 })
     list().refresh()

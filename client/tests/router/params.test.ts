@@ -16,7 +16,8 @@ it.each<[RouteName, Record<string, unknown>, Record<string, unknown>]>([
   ['MyAdvertDetail', {}, {}],
   ['MyAdvertDetail', { id: '' }, {}],
   ['NoticeDetail', { id: { nested: 1 } }, {}],
-  ['Balance', { type: '4' }, {}],
+  ['Balance', { type: '4' }, { type: 4 }], // shown as Cal by the screen
+  ['Balance', { type: 'x' }, {}],
   ['ExchangeGem', { type: 1 }, {}],
   ['BuyDetail', { id: 5, type: '' }, { id: 5 }],
   ['Login', { redirect: 'Nowhere', val: 'not json' }, {}],
