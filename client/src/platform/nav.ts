@@ -469,6 +469,8 @@ function apply(req: NavRequest, component: Component, adoptIndex?: number): void
       }
       stack = [page]
       writeEntry('replace', page)
+      // A switch to the tab already shown enters it again: it is hidden and shown, so it reloads.
+      if (page === current) page.ctx.setVisible(false)
       break
     }
   }

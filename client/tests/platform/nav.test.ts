@@ -170,6 +170,17 @@ describe('navigation stack', () => {
     expect(getCurrentPages()[0].id).not.toBe(firstId)
   })
 
+  it('enters the tab already shown again on a switch to it: hidden and shown, same page, state kept', async () => {
+    await go('reLaunch', 't1')
+    await wrapper.find('.screen-t1 .inc').trigger('click')
+    const id = getCurrentPages()[0].id
+    log.length = 0
+    await go('switchTab', 't1')
+    expect(log).toEqual(['t1:hide', 't1:show'])
+    expect(getCurrentPages().map((p) => p.id)).toEqual([id])
+    expect(wrapper.find('.screen-t1 .inc').text()).toBe('1')
+  })
+
   it('opens a tab screen by switching tabs even when pushed', async () => {
     await go('reLaunch', 'a')
     await go('navigateTo', 't1')

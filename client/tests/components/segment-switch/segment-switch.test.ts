@@ -17,3 +17,10 @@ it('a tap on another segment sets it, on the current one changes nothing, and th
   expect(wrapper.find('.segment-switch__highlight').attributes('style')).toContain('translateX(200%)')
   expect(tabs[2]!.attributes('aria-selected')).toBe('true')
 })
+
+it('sizes itself in lengths a browser takes: 148 units per segment, 64 high', () => {
+  const wrapper = mount(SegmentSwitch, { props: { items: ['兑换', '已持有', '已过期'], modelValue: 1 } })
+  const style = (wrapper.element as HTMLElement).style
+  expect([style.width, style.height]).toEqual(['calc(var(--rpx) * 444)', 'calc(var(--rpx) * 64)'])
+  expect((wrapper.find('[role="tab"]').element as HTMLElement).style.width).toBe('calc(var(--rpx) * 148)')
+})
