@@ -5,6 +5,11 @@
 // is always exactly what has been stored. While uploads are in flight `pending` counts them,
 // and the owner can refuse to send the list until they have ended.
 //
+// With `deferred`, a pick only joins the list; `uploadAll()` (on the owner's submit) uploads each
+// picture not stored yet, and gives the stored addresses in list order, or the first failure, so
+// nothing is ever sent with a picture missing. A picture stored before (an address the owner put
+// in with `setStored`) is not uploaded again, nor is one stored by an earlier, partly failed try.
+//
 // The tiles show the picked file itself (its object address), not the stored copy, so nothing
 // is downloaded again; each object address is released when its entry goes (deleted, dropped,
 // failed) and, for whatever is left, when the owning screen closes.
@@ -20,15 +25,20 @@ export interface PictureEntry {
   key: number
   /** What the tile shows: the picked file. */
   preview: string
-  /** The stored address, sent with the owner's request. */
-  address: string
+  /** The stored address, sent with the owner's request; null while a deferred pick waits. */
+  address: string | null
 }
+
+/** How `uploadAll()` ended: every picture stored, or the first upload that stored nothing. */
+export type UploadAllOutcome = { kind: 'stored'; addresses: string[] } | FailedUpload
 
 export interface PictureUploads {
   limit: number
   entries: Ref<PictureEntry[]>
   /** The stored addresses in list order. */
   addresses: ComputedRef<string[]>
+  /** Whether uploads are in flight. */
+  busy: ComputedRef<boolean>
   /** Uploads still in flight. */
   pending: Ref<number>
   /** Whether the add tile shows: fewer entries than the limit. */
@@ -36,12 +46,27 @@ export interface PictureUploads {
   /** Opens the picker and uploads what was picked. */
   add: () => Promise<void>
   remove: (index: number) => void
+  /** Replaces the list with pictures already stored (the owner's loaded record). */
+  setStored: (addresses: readonly string[]) => void
+  /** Deferred lists: uploads what waits; the addresses in list order, or the first failure. */
+  uploadAll: () => Promise<UploadAllOutcome>
 }
 
 export interface PictureUploadsOptions {
   limit: number
   /** Told of every upload that stored nothing. */
   onFailed?: (outcome: FailedUpload) => void
+  /** Picks wait in the list until `uploadAll()`; otherwise each uploads at once. */
+  deferred?: boolean
+  /** One picture per pick. */
+  single?: boolean
+}
+
+/** The toast text for a picture that could not be stored. */
+export function uploadFailureText(outcome: FailedUpload): string {
+  if (outcome.kind === 'timeout') return '图片上传超时，请重试'
+  if (outcome.kind === 'network') return '图片上传失败，请检查网络后重试'
+  return outcome.msg || '图片上传失败，请重试'
 }
 
 let serial = 0
@@ -69,11 +94,18 @@ export function usePictureUploads(o: PictureUploadsOptions): PictureUploads {
   async function add(): Promise<void> {
     let paths: string[]
     try {
-      paths = (await chooseImage({ count: o.limit, sizeType: ['compressed'], sourceType: ['album', 'camera'] })).tempFilePaths
+      const count = o.single ? 1 : o.limit - (o.deferred ? entries.value.length : 0)
+      paths = (await chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })).tempFilePaths
     } catch {
       return // the member closed the picker
     }
     for (const path of paths) {
+      if (o.deferred) {
+        if (entries.value.length >= o.limit) break
+        files.keep(path)
+        entries.value.push({ key: ++serial, preview: path, address: null })
+        continue
+      }
       files.keep(path)
       pending.value += 1
       void uploadImage(path).then((outcome) => settle(path, outcome))
@@ -85,13 +117,42 @@ export function usePictureUploads(o: PictureUploadsOptions): PictureUploads {
     if (gone) files.release(gone.preview)
   }
 
+  function setStored(addresses: readonly string[]): void {
+    for (const entry of entries.value.splice(0)) files.release(entry.preview)
+    for (const address of addresses.slice(0, o.limit)) entries.value.push({ key: ++serial, preview: address, address })
+  }
+
+  async function store(entry: PictureEntry): Promise<FailedUpload | null> {
+    pending.value += 1
+    const outcome = await uploadImage(entry.preview)
+    pending.value -= 1
+    if (outcome.kind !== 'stored') return outcome
+    entry.address = outcome.addresses[0]
+    return null
+  }
+
+  let running: Promise<UploadAllOutcome> | null = null
+  function uploadAll(): Promise<UploadAllOutcome> {
+    // A second submit while the first is uploading waits for the same uploads.
+    running ??= (async () => {
+      const waiting = entries.value.filter((entry) => entry.address === null)
+      const failures = (await Promise.all(waiting.map(store))).filter((f): f is FailedUpload => f !== null)
+      if (failures.length > 0) return failures[0]
+      return { kind: 'stored' as const, addresses: entries.value.map((entry) => entry.address ?? '') }
+    })().finally(() => (running = null))
+    return running
+  }
+
   return {
     limit: o.limit,
     entries,
-    addresses: computed(() => entries.value.map((e) => e.address)),
+    addresses: computed(() => entries.value.flatMap((e) => (e.address === null ? [] : [e.address]))),
     pending,
+    busy: computed(() => pending.value > 0),
     canAdd: computed(() => entries.value.length < o.limit),
     add,
     remove,
+    setStored,
+    uploadAll,
   }
 }

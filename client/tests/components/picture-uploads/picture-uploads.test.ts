@@ -26,9 +26,9 @@ let failed: FailedUpload[]
 let uploads: Uploads
 let wrapper: VueWrapper
 
-function mountList(limit: number): void {
+function mountList(limit: number, options: { deferred?: boolean; single?: boolean } = {}): void {
   const Host = defineComponent(() => {
-    uploads = usePictureUploads({ limit, onFailed: (o) => failed.push(o) })
+    uploads = usePictureUploads({ limit, onFailed: (o) => failed.push(o), ...options })
     return () => h(PictureUploads, { uploads, label: 'pictures' })
   })
   wrapper = mount(Host)
@@ -143,4 +143,48 @@ it('releases every file still held when the view closes, and ignores uploads tha
   await finish(b)
   expect(uploads.addresses.value).toEqual(['https://cdn.test/a.png'])
   wrapper = mount(defineComponent(() => () => h('div'))) // for afterEach
+})
+
+describe('deferred list', () => {
+  const refused: UploadOutcome = { kind: 'refused', code: 0, msg: '文件过大', result: { statusCode: 200, data: '' } }
+
+  it('uploads nothing on a pick; uploadAll stores each waiting picture once and gives the addresses in list order', async () => {
+    mountList(3, { deferred: true, single: true })
+    await pick('a')
+    await pick('b')
+    expect(chooseMock.mock.calls.map(([o]) => o.count)).toEqual([1, 1])
+    expect(uploadMock).not.toHaveBeenCalled()
+    expect(shown()).toEqual(['blob:a', 'blob:b'])
+
+    const all = uploads.uploadAll()
+    const again = uploads.uploadAll() // a second submit while uploading waits for the same uploads
+    expect(uploads.busy.value).toBe(true)
+    await finish('blob:b')
+    await finish('blob:a')
+    expect(await all).toEqual({ kind: 'stored', addresses: ['https://cdn.test/a.png', 'https://cdn.test/b.png'] })
+    expect(await again).toEqual(await all)
+    expect(uploadMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed upload gives its failure and keeps its picture; the retry uploads only what is not stored', async () => {
+    mountList(3, { deferred: true })
+    uploads.setStored(['https://cdn.test/kept.png'])
+    await pick('a', 'b')
+    const first = uploads.uploadAll()
+    await finish('blob:a')
+    await finish('blob:b', refused)
+    expect(await first).toEqual(refused)
+    expect(shown()).toEqual(['https://cdn.test/kept.png', 'blob:a', 'blob:b'])
+
+    const retry = uploads.uploadAll()
+    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a', 'blob:b', 'blob:b'])
+    await finish('blob:b')
+    expect(await retry).toEqual({ kind: 'stored', addresses: ['https://cdn.test/kept.png', 'https://cdn.test/a.png', 'https://cdn.test/b.png'] })
+  })
+
+  it('an empty list is stored at once, as an empty list', async () => {
+    mountList(3, { deferred: true })
+    expect(await uploads.uploadAll()).toEqual({ kind: 'stored', addresses: [] })
+    expect(uploadMock).not.toHaveBeenCalled()
+  })
 })
