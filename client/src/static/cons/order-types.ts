@@ -13,7 +13,7 @@ export type BoardOrderType = (typeof BOARD_ORDER)[keyof typeof BOARD_ORDER]
 export const MY_ORDER_LIST = { memberSells: 1, memberBuys: 2, completed: 3 } as const
 export type MyOrderListType = (typeof MY_ORDER_LIST)[keyof typeof MY_ORDER_LIST]
 
-/** The `type` of an `orderInfo` record: the side the member is on (the reverse of the lists). */
+/** The `type` of an `orderInfo` record: the side the member is on. */
 export const ORDER_SIDE = { seller: 1, buyer: 2 } as const
 export type OrderSide = (typeof ORDER_SIDE)[keyof typeof ORDER_SIDE]
 
