@@ -15,6 +15,9 @@ import { homeOperations } from './operations/home.js'
 import { noticeOperations } from './operations/notices.js'
 import { advertOperations } from './operations/adverts.js'
 import { operationLimiter } from './operations/limits.js'
+import { gemExchangeOperations } from './operations/gem-exchange.js'
+import { superCubeOperations } from './operations/super-cube.js'
+import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
 
@@ -52,7 +55,7 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...extra)
+  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...gemExchangeOperations, ...superCubeOperations, ...extra)
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -93,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerUploadedFileRoutes(app)
   registerAdvertPictureRoutes(app)
+  registerMemberPictureRoutes(app)
   await registerClientRoutes(app)
 
   return app

@@ -15,6 +15,10 @@ import { Currency } from './domain/currencies.js'
 import { HOUR, type Clock } from './domain/clock.js'
 import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
+import { insertSuperCube } from './db/super-cubes.js'
+import { writeSettingIfMissing } from './db/settings.js'
+import { DAY } from './domain/clock.js'
+import { GEM_SETTING_NAMES, GEM_SETTINGS, readGemSettings } from './domain/gem-settings.js'
 
 export const DEMO_MEMBERS = [
   { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null },
@@ -49,6 +53,7 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
     })
   }
   await seedDemoHome(db, clock)
+  await seedDemoSuperCube(db, clock)
   if (uploads) await seedDemoAdverts(db, clock, uploads.dir)
 }
 
@@ -151,5 +156,23 @@ async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
       const member = await findMemberByMobile(trx, demo.mobile)
       if (member) await setIdentityState(trx, member.id, IdentityState.passed)
     }
+  })
+}
+
+/** How long ago the second demo member was granted his super cube: three full days of output are due. */
+export const DEMO_CUBE_AGE = 3 * DAY + 12 * HOUR
+
+/**
+ * The exchange and super cube terms written out as settings (an operator's values are kept), and a
+ * super cube for the second demo member granted three and a half days ago. Its output is settled when
+ * he first opens the cube or the exchange, like any member's.
+ */
+async function seedDemoSuperCube(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const name of GEM_SETTING_NAMES) await writeSettingIfMissing(trx, name, GEM_SETTINGS[name].fallback)
+    const holder = await findMemberByMobile(trx, DEMO_MEMBERS[1].mobile)
+    if (!holder) return
+    const terms = await readGemSettings(trx)
+    await insertSuperCube(trx, { memberId: holder.id, grantedAt: clock.now() - DEMO_CUBE_AGE, dailyOutput: terms.super_cube_output, days: terms.super_cube_days })
   })
 }

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { OPERATION_CATALOGUE, type Group, type Presence } from '../../client/src/api/catalogue.js'
 import { createRegistry } from '../src/app.js'
-import type { Operation } from '../src/operations/registry.js'
+import type { Operation, SessionSource } from '../src/operations/registry.js'
 
 interface CatalogueEntry {
   group: Group
@@ -35,10 +35,11 @@ function parseOperationTables(markdown: string): Map<string, CatalogueEntry> {
 }
 
 /** What is wrong between the fields the client sends and those a service operation knows; empty when they agree. */
-function fieldDisagreements(client: Record<string, Presence>, op: Pick<Operation, 'needsMember' | 'fields'>): string[] {
-  // A member operation's `token` is read by the dispatcher, before the schema.
-  const session = op.needsMember ? ['token'] : []
-  const known = new Set([...session, ...op.fields.parsed, ...op.fields.ignored])
+function fieldDisagreements(client: Record<string, Presence>, op: Pick<Operation, 'needsMember' | 'session' | 'fields'>): string[] {
+  // A member operation's `token` is read by the dispatcher, before the schema; one that falls back
+  // on the session cookie does not need it.
+  const session = op.needsMember && op.session === 'token' ? ['token'] : []
+  const known = new Set([...session, ...(op.needsMember ? ['token'] : []), ...op.fields.parsed, ...op.fields.ignored])
   const problems: string[] = []
   for (const field of Object.keys(client)) if (!known.has(field)) problems.push(`the client sends ${field}, which the service does not know`)
   for (const field of [...session, ...op.fields.required]) {
@@ -96,8 +97,9 @@ describe('catalogue comparison', () => {
     })
   })
 
-  const op = (parsed: string[], required: string[], ignored: string[] = [], needsMember = false): Pick<Operation, 'needsMember' | 'fields'> => ({
+  const op = (parsed: string[], required: string[], ignored: string[] = [], needsMember = false, session: SessionSource = 'token'): Pick<Operation, 'needsMember' | 'session' | 'fields'> => ({
     needsMember,
+    session,
     fields: { parsed, required, ignored },
   })
   it.each([
@@ -106,8 +108,9 @@ describe('catalogue comparison', () => {
     ['a field the service does not know', { a: 'required', x: 'optional' }, op(['a'], ['a']), ['the client sends x, which the service does not know']],
     ['a required field the client may leave out', { a: 'optional' }, op(['a'], ['a']), ['the service requires a, which the client does not always send']],
     ['a member operation whose token the client does not send', { id: 'required' }, op(['id'], [], [], true), ['the service requires token, which the client does not always send']],
+    ['a member operation that falls back on the session cookie', {}, op([], [], [], true, 'tokenOrCookie'), []],
     ['a field only the service reads', { a: 'required' }, op(['a', 'b'], ['a']), ['the service reads b, which the client never sends']],
-  ] satisfies [string, Record<string, Presence>, Pick<Operation, 'needsMember' | 'fields'>, string[]][])('%s', (_case, clientFields, operation, problems) => {
+  ] satisfies [string, Record<string, Presence>, Pick<Operation, 'needsMember' | 'session' | 'fields'>, string[]][])('%s', (_case, clientFields, operation, problems) => {
     expect(fieldDisagreements(clientFields, operation)).toEqual(problems)
   })
 })

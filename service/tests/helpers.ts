@@ -8,6 +8,9 @@ import { runAdmin } from '../src/admin/commands.js'
 import { buildApp } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/connection.js'
 import type { Database } from '../src/db/schema.js'
+import { inTransaction } from '../src/db/transaction.js'
+import { credit } from '../src/domain/balances.js'
+import type { Currency } from '../src/domain/currencies.js'
 import { latestOutboxMessages } from '../src/db/sms.js'
 import { seedDemo } from '../src/demo.js'
 import { createTestClock, type TestClock } from '../src/domain/clock.js'
@@ -204,4 +207,9 @@ export function multipartBody(parts: FilePart[], fields: Record<string, string> 
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Gives a member `units` of a currency through the ledger, as an opening balance. */
+export async function fund(t: TestApp, memberId: number, currency: Currency, units: number): Promise<void> {
+  await inTransaction(t.db, (trx) => credit(trx, t.clock, { memberId, currency, units, kind: 'opening' }))
 }

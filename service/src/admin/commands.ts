@@ -1,4 +1,7 @@
+import fs from 'node:fs'
 import type { Db } from '../db/connection.js'
+import { findContentPage, listContentPages, saveContentPage } from '../db/content-pages.js'
+import { GEM_SETTING_NAMES, GEM_SETTINGS, gemSettingTexts, isGemSettingName, writeGemSetting } from '../domain/gem-settings.js'
 import { AdvertState, advertsForOperator, picturesOf, review } from '../db/adverts.js'
 import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
 import { setLoginBlocked } from '../db/members.js'
@@ -148,6 +151,82 @@ const noticeCommands: Record<string, AdminCommand> = {
   },
 }
 
+/** The terms of the Gem exchange and of the super cube (the `settings` table). */
+const gemSettingCommands: Record<string, AdminCommand> = {
+  'gem-settings': {
+    usage: 'gem-settings',
+    summary: 'the exchange ratios and daily maxima and the super cube terms, with their meaning',
+    async run(ctx) {
+      const texts = await gemSettingTexts(ctx.db)
+      for (const name of GEM_SETTING_NAMES) ctx.print(`${name} = ${texts[name]}  (${GEM_SETTINGS[name].summary})`)
+    },
+  },
+  'gem-setting-set': {
+    usage: 'gem-setting-set <name> <value>',
+    summary: 'change one of the gem-settings (a cube takes output and days at its grant)',
+    async run(ctx, args) {
+      const [name = '', value = ''] = args
+      if (!isGemSettingName(name)) throw new UsageError(`not a setting: "${name}" (${GEM_SETTING_NAMES.join(', ')})`)
+      if (!(await writeGemSetting(ctx.db, name, value))) throw new UsageError(`not a value for ${name}: "${value}" (${GEM_SETTINGS[name].summary})`)
+      ctx.print(`${name} = ${value}`)
+    },
+  },
+}
+
+function pageIdArg(args: string[]): number {
+  const text = args[0] ?? ''
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new UsageError(`not a page id: "${text}"`)
+  return Number(text)
+}
+
+/** The HTML of `content-set`: the text given, or with `--file` the file's content. */
+function pageContent(args: string[]): string {
+  const content = args[0] === '--file' ? readFileText(args[1]) : args.join(' ')
+  if (content.trim() === '') throw new UsageError('the page is empty')
+  return content
+}
+
+function readFileText(file: string | undefined): string {
+  if (!file) throw new UsageError('give the file after --file')
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    throw new UsageError(`cannot read ${file}`)
+  }
+}
+
+/** Content pages by number (2 about us, 3 the cube tutorial, 4 the market rules): HTML the client sanitises. */
+const contentCommands: Record<string, AdminCommand> = {
+  'content-list': {
+    usage: 'content-list',
+    summary: 'the content pages: id, last change, title, length',
+    async run(ctx) {
+      const pages = await listContentPages(ctx.db)
+      if (pages.length === 0) ctx.print('no content pages')
+      for (const p of pages) ctx.print(`${p.id}  ${p.updated_at ? beijingTime(p.updated_at) : 'as installed'}  ${p.title}  ${[...p.content].length} characters`)
+    },
+  },
+  'content-show': {
+    usage: 'content-show <id>',
+    summary: "print a content page's HTML",
+    async run(ctx, args) {
+      const id = pageIdArg(args)
+      const page = await findContentPage(ctx.db, id)
+      if (!page) throw new UsageError(`no content page ${id}`)
+      for (const line of page.content.split('\n')) ctx.print(line)
+    },
+  },
+  'content-set': {
+    usage: 'content-set <id> <html> | content-set <id> --file <path>',
+    summary: 'write a content page (created when new) from the text or an HTML file',
+    async run(ctx, args) {
+      const id = pageIdArg(args)
+      await saveContentPage(ctx.db, id, systemClock.now(), { content: pageContent(args.slice(1)) })
+      ctx.print(`content page ${id} saved`)
+    },
+  },
+}
+
 /** Operator commands by name; later features add theirs here. */
 export const commands: Record<string, AdminCommand> = {
   'sms-outbox': {
@@ -169,6 +248,8 @@ export const commands: Record<string, AdminCommand> = {
   'advert-reject': { usage: 'advert-reject <id> <reason>', summary: 'reject an advert under review; its member sees it as invalid', run: reviewAdvert(false) },
   audit: { usage: 'audit', summary: 'replay the ledger against every balance; exit status 1 on any difference', run: audit },
   ...noticeCommands,
+  ...gemSettingCommands,
+  ...contentCommands,
 }
 
 export function helpLines(): string[] {

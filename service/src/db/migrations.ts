@@ -204,6 +204,57 @@ const migrations: Record<string, Migration> = {
       await sql`update ledger set kind = 'task' where kind in ('video_reward', 'advert_reward')`.execute(db)
     },
   },
+  '0006_gem_exchange_super_cube_content': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('exchange_days')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('currency', 'integer', (c) => c.notNull().check(sql`currency in (2, 3)`))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('gem', 'integer', (c) => c.notNull().check(sql`gem > 0`))
+        .addColumn('count', 'integer', (c) => c.notNull().check(sql`count > 0`))
+        .addPrimaryKeyConstraint('exchange_days_pk', ['member_id', 'currency', 'day'])
+        .execute()
+      await db.schema
+        .createTable('super_cubes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id'))
+        .addColumn('granted_at', 'integer', (c) => c.notNull())
+        .addColumn('daily_output', 'integer', (c) => c.notNull().check(sql`daily_output > 0`))
+        .addColumn('days', 'integer', (c) => c.notNull().check(sql`days > 0`))
+        .addColumn('paid_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'integer', (c) => c.notNull().check(sql`state in (1, 2)`))
+        .addCheckConstraint('super_cubes_paid_days', sql`paid_days >= 0 and paid_days <= days`)
+        .execute()
+      await db.schema.createIndex('super_cubes_granted').on('super_cubes').columns(['granted_at', 'id']).execute()
+      await db.schema
+        .createTable('super_cube_outputs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('cube_id', 'integer', (c) => c.notNull().references('super_cubes.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('n', 'integer', (c) => c.notNull().check(sql`n > 0`))
+        .addColumn('units', 'integer', (c) => c.notNull().check(sql`units > 0`))
+        .addColumn('due_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('super_cube_outputs_once', ['cube_id', 'n'])
+        .execute()
+      await db.schema.createIndex('super_cube_outputs_member').on('super_cube_outputs').columns(['member_id', 'id']).execute()
+      await db.schema
+        .createTable('content_pages')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      // The pages the client asks for by number; the operator rewrites them with `content-set`.
+      await sql`insert into content_pages (id, title, content, updated_at) values
+        (2, '关于我们', '<p>Vantorel 是一个挖矿与交易的会员服务。</p>', 0),
+        (3, '魔方教程', '<h3>什么是超级魔方</h3><p>En 累计达到规定数量后，系统自动赠送一个超级魔方，En 不会被扣除。</p><h3>如何产出</h3><p>超级魔方自获得起每满24小时产出一次 Gem，直接计入 Gem 余额，产出天数用完后魔方失效。</p><h3>如何获得 En</h3><p>每日观看视频广告、浏览广告即可获得 En。</p>', 0),
+        (4, '交易规则', '<p>交易市场规则以平台公告为准。</p>', 0)`.execute(db)
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['content_pages', 'super_cube_outputs', 'super_cubes', 'exchange_days']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

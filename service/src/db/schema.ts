@@ -169,6 +169,53 @@ export interface AdvertOpeningsTable {
   missing: number
 }
 
+// Gem exchange, super cube and content pages.
+
+/** Gem a member obtained by exchange on one Beijing day ("YYYY-MM-DD"), per currency spent (2 En, 3 Cal). */
+export interface ExchangeDaysTable {
+  member_id: number
+  currency: number
+  day: string
+  /** Units of 0.0001 Gem obtained that day. */
+  gem: number
+  /** Exchanges made that day; numbers the ledger references. */
+  count: number
+}
+
+/** A member's super cube: at most one per member, ever. Output and days are copied from the settings at the grant. */
+export interface SuperCubesTable {
+  id: Generated<number>
+  member_id: number
+  granted_at: number
+  /** Gem per full day, in units of 0.0001. */
+  daily_output: number
+  /** Days of output in all. */
+  days: number
+  /** Days paid so far. */
+  paid_days: number
+  /** `SuperCubeState`: 1 active, 2 expired. */
+  state: number
+}
+
+/** One day's output of a super cube: unique per cube and day number `n` (1 = the first full day). */
+export interface SuperCubeOutputsTable {
+  id: Generated<number>
+  cube_id: number
+  member_id: number
+  n: number
+  units: number
+  /** The end of day `n`: the grant plus n × 24 h. */
+  due_at: number
+}
+
+/** Rich-text pages the operator writes (3 the cube tutorial); `content` is an HTML fragment. */
+export interface ContentPagesTable {
+  id: number
+  title: string
+  content: string
+  updated_at: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -186,6 +233,10 @@ export interface Database {
   advert_pictures: AdvertPicturesTable
   advert_views: AdvertViewsTable
   advert_openings: AdvertOpeningsTable
+  exchange_days: ExchangeDaysTable
+  super_cubes: SuperCubesTable
+  super_cube_outputs: SuperCubeOutputsTable
+  content_pages: ContentPagesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -196,3 +247,6 @@ export type LedgerEntry = Selectable<LedgerTable>
 export type Task = Selectable<TasksTable>
 export type Notice = Selectable<NoticesTable>
 export type Advert = Selectable<AdvertsTable>
+export type SuperCube = Selectable<SuperCubesTable>
+export type SuperCubeOutput = Selectable<SuperCubeOutputsTable>
+export type ContentPage = Selectable<ContentPagesTable>

@@ -33,3 +33,18 @@ export async function setIdentityState(db: Conn, memberId: number, state: Identi
     .onConflict((oc) => oc.column('member_id').doUpdateSet({ is_identity: state }))
     .execute()
 }
+
+/** Writes the setting only when it has no value yet, so an operator's value is kept. */
+export async function writeSettingIfMissing(db: Conn, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+}
+
+/** The values of the named settings that have one. */
+export async function readSettingValues(db: Conn, keys: readonly string[]): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
+  return new Map(rows.map((r) => [r.key, r.value]))
+}

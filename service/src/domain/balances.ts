@@ -3,8 +3,9 @@ import { insertLedgerEntry } from '../db/ledger.js'
 import type { Trx } from '../db/transaction.js'
 import { Refusal } from '../envelope.js'
 import type { Clock } from './clock.js'
-import type { Currency } from './currencies.js'
+import { Currency } from './currencies.js'
 import type { LedgerKind } from './ledger-kinds.js'
+import { grantSuperCubeIfDue } from './super-cube-grant.js'
 
 
 export interface Movement {
@@ -48,10 +49,14 @@ export async function debit(trx: Trx, clock: Clock, m: Movement, refusal: () => 
   return record(trx, clock, m, -m.units, after)
 }
 
-/** Adds `units` to the balance and writes the ledger entry; answers the balance after. */
+/**
+ * Adds `units` to the balance and writes the ledger entry; answers the balance after. An En credit
+ * also grants the super cube when the balance reaches its threshold, whatever credited it.
+ */
 export async function credit(trx: Trx, clock: Clock, m: Movement, refusal: () => Refusal = () => new Refusal('金额超出上限')): Promise<number> {
   checkUnits(m.units)
   const after = await moveBalance(trx, m.memberId, m.currency, m.units)
   if (after === undefined) throw refusal()
+  if (m.currency === Currency.en) await grantSuperCubeIfDue(trx, clock, m.memberId, after)
   return record(trx, clock, m, m.units, after)
 }

@@ -6,6 +6,13 @@ export const LEDGER_KINDS = {
   opening: '初始余额',
   video_reward: '观看视频奖励',
   advert_reward: '浏览广告奖励',
+  // Gem exchange: what was spent, and the Gem it gave
+  en_exchange_spend: 'En兑换Gem',
+  en_exchange_gain: 'En兑换获得',
+  cal_exchange_spend: 'Cal兑换Gem',
+  cal_exchange_gain: 'Cal兑换获得',
+  // super cube
+  super_cube_output: '超级魔方产出',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

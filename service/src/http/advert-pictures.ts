@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { COLLECTION_CODE_PATH } from '../domain/adverts.js'
 import { drawCollectionCode } from '../domain/drawn-pictures.js'
 
-/** The default collection code of the advert publishing screen, drawn once at start. */
-export function registerAdvertPictureRoutes(app: FastifyInstance): void {
-  const picture = drawCollectionCode()
-  app.get(COLLECTION_CODE_PATH, async (_request, reply) =>
+/** Serves a PNG picture drawn once at start at `path`; any client may show it. */
+export function registerDrawnPicture(app: FastifyInstance, path: string, picture: Buffer): void {
+  app.get(path, async (_request, reply) =>
     reply
       .header('content-type', 'image/png')
       .header('x-content-type-options', 'nosniff')
@@ -13,4 +12,9 @@ export function registerAdvertPictureRoutes(app: FastifyInstance): void {
       .header('cache-control', 'public, max-age=3600')
       .send(picture),
   )
+}
+
+/** The default collection code of the advert publishing screen, drawn once at start. */
+export function registerAdvertPictureRoutes(app: FastifyInstance): void {
+  registerDrawnPicture(app, COLLECTION_CODE_PATH, drawCollectionCode())
 }

@@ -3,7 +3,7 @@ import { useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, refuse } from '../envelope.js'
 import type { RawFields } from '../operations/fields.js'
 import type { OperationRegistry } from '../operations/registry.js'
-import { setSessionCookie } from './session-cookie.js'
+import { sessionCookieOf, setSessionCookie } from './session-cookie.js'
 
 /** Copies a parsed form body into plain fields; anything else (no body, a text) gives no fields. */
 export function toRawFields(body: unknown): RawFields {
@@ -25,12 +25,13 @@ export function registerApiRoutes(app: FastifyInstance, registry: OperationRegis
     const { db, clock, settings } = app
     let member
     if (operation.needsMember) {
-      const token = fields.token
-      const session = await useSession(db, clock, typeof token === 'string' ? token : undefined)
+      const field = typeof fields.token === 'string' && fields.token !== '' ? fields.token : undefined
+      const token = field ?? (operation.session === 'tokenOrCookie' ? sessionCookieOf(request) : undefined)
+      const session = await useSession(db, clock, token)
       if (!session) return loginRestricted()
       member = session.member
       // the upload cookie lives as long as the session it carries
-      if (session.renewed && typeof token === 'string') setSessionCookie(reply, settings, token)
+      if (session.renewed && token !== undefined) setSessionCookie(reply, settings, token)
     }
     return operation.run({ db, clock, settings, setSessionCookie: (token) => setSessionCookie(reply, settings, token) }, member, fields)
   })

@@ -29,7 +29,15 @@ interface OperationOptions {
   limit?: LimitClass
   /** Fields the client sends that this operation accepts and does not read. */
   ignoredFields?: readonly string[]
+  /**
+   * Where a member operation finds the session: the `token` field (the default), or, for operations
+   * the client calls without one, the `token` field when given and else the session cookie that every
+   * request carries.
+   */
+  session?: SessionSource
 }
+
+export type SessionSource = 'token' | 'tokenOrCookie'
 
 /** The fields an operation knows: those its schema parses (required: refused when missing) and those it ignores. */
 export type FieldNames = Readonly<Record<'parsed' | 'required' | 'ignored', readonly string[]>>
@@ -56,6 +64,8 @@ export interface Operation {
   readonly name: string
   /** The operation needs a live session given in the `token` field. */
   readonly needsMember: boolean
+  /** Where the dispatcher reads the session of a member operation. */
+  readonly session: SessionSource
   readonly limit: LimitClass | undefined
   /** A refusal made outside the operation (its rate limit) in the operation's own shape. */
   shapeRefusal(envelope: Envelope): Envelope
@@ -95,6 +105,7 @@ export function publicOperation<S extends Schema>(
   return {
     name,
     needsMember: false,
+    session: 'token',
     limit: options.limit ?? 'public',
     shapeRefusal: (envelope) => withMsgInData(envelope, options),
     fields: fieldNamesOf(schema, options.ignoredFields),
@@ -112,6 +123,7 @@ export function memberOperation<S extends Schema>(
   return {
     name,
     needsMember: true,
+    session: options.session ?? 'token',
     limit: options.limit,
     shapeRefusal: (envelope) => withMsgInData(envelope, options),
     fields: fieldNamesOf(schema, options.ignoredFields),
