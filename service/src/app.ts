@@ -14,6 +14,8 @@ import { accountOperations } from './operations/account.js'
 import { homeOperations } from './operations/home.js'
 import { noticeOperations } from './operations/notices.js'
 import { advertOperations } from './operations/adverts.js'
+import { balanceOperations } from './operations/balance.js'
+import { machineOperations } from './operations/machines.js'
 import { operationLimiter } from './operations/limits.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -52,7 +54,7 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...extra)
+  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...machineOperations, ...balanceOperations, ...extra)
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

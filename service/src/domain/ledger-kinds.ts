@@ -6,6 +6,10 @@ export const LEDGER_KINDS = {
   opening: '初始余额',
   video_reward: '观看视频奖励',
   advert_reward: '浏览广告奖励',
+  // mining machines
+  machine_purchase: '购买矿机',
+  machine_output: '矿机产出',
+  reinvest_bonus: '复投奖励',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS
