@@ -56,7 +56,7 @@ export const EXCHANGEAPI = memberOperation(
     if (!(await verifySecret(input.pay_password, checked.payPasswordHash))) {
       throw (await countWrongPayPassword(db, clock, policy, member.id)) === 'locked' ? payPasswordLocked(policy) : wrongPayPassword()
     }
-    if (checked.failures.count > 0) await clearPayPasswordFailures(db, member.id, clock.now())
+    if (checked.failures.count > 0 || checked.failures.lockedUntil !== null) await clearPayPasswordFailures(db, member.id, clock.now())
     const { bonus } = await inTransaction(db, async (trx) => {
       await settleMember(trx, clock, member.id)
       const fresh = await checkPurchase(trx, member.id, input.id, clock.now(), policy)
