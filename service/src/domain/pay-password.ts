@@ -1,5 +1,5 @@
 // The payment password's wrong attempts lock it like the login password's; the policy is a setting.
-import type { Conn, Db } from '../db/connection.js'
+import type { Db } from '../db/connection.js'
 import { payPasswordFailuresOf, savePayPasswordFailures } from '../db/pay-password-failures.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Clock } from './clock.js'
@@ -8,10 +8,6 @@ import { afterFailure, durationText, isLocked, type LockoutPolicy } from './lock
 export const WRONG_PAY_PASSWORD = '支付密码错误'
 
 export const payPasswordLockedMsg = (policy: LockoutPolicy) => `支付密码错误次数过多，请${durationText(policy.duration)}后再试`
-
-export async function isPayPasswordLocked(db: Conn, memberId: number, now: number): Promise<boolean> {
-  return isLocked(await payPasswordFailuresOf(db, memberId), now)
-}
 
 /**
  * Counts a wrong payment password in a transaction of its own, so the count outlives the refusal of
