@@ -14,6 +14,8 @@ import { accountOperations } from './operations/account.js'
 import { homeOperations } from './operations/home.js'
 import { noticeOperations } from './operations/notices.js'
 import { advertOperations } from './operations/adverts.js'
+import { balanceOperations } from './operations/balance.js'
+import { machineOperations } from './operations/machines.js'
 import { operationLimiter } from './operations/limits.js'
 import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
@@ -55,7 +57,17 @@ export interface AppOptions {
 }
 
 export function createRegistry(extra: Operation[] = []): OperationRegistry {
-  return new OperationRegistry().add(...accountOperations, ...homeOperations, ...noticeOperations, ...advertOperations, ...gemExchangeOperations, ...superCubeOperations, ...extra)
+  return new OperationRegistry().add(
+    ...accountOperations,
+    ...homeOperations,
+    ...noticeOperations,
+    ...advertOperations,
+    ...machineOperations,
+    ...balanceOperations,
+    ...gemExchangeOperations,
+    ...superCubeOperations,
+    ...extra,
+  )
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -3,26 +3,27 @@ import type { Db } from './db/connection.js'
 import { AdvertState, hasAdverts, insertAdvert } from './db/adverts.js'
 import { findMemberByMobile } from './db/members.js'
 import { insertNotice, listNotices } from './db/notices.js'
-import { IdentityState, setIdentityState, writeSetting } from './db/settings.js'
+import { writeSetting, writeSettingIfMissing } from './db/settings.js'
+import { collectionAccountOf, ReviewState, saveCollectionAccount, setReviewState } from './db/member-states.js'
+import { heldMachinesOf, insertMachine, listMachines, type MachineTerms } from './db/machines.js'
 import { inTransaction } from './db/transaction.js'
 import { insertUpload } from './db/uploads.js'
 import { DEFAULT_ADVERTS } from './settings.js'
-import { drawAdvertPicture } from './domain/drawn-pictures.js'
+import { drawAdvertPicture, drawCollectionCode } from './domain/drawn-pictures.js'
 import { newUploadName } from './domain/upload-names.js'
 import { writeFilesDurably } from './http/upload-store.js'
 import { credit } from './domain/balances.js'
 import { Currency } from './domain/currencies.js'
-import { HOUR, type Clock } from './domain/clock.js'
+import { DAY, HOUR, type Clock } from './domain/clock.js'
+import { buyMachine } from './domain/machines.js'
 import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
 import { insertSuperCube } from './db/super-cubes.js'
-import { writeSettingIfMissing } from './db/settings.js'
-import { DAY } from './domain/clock.js'
 import { GEM_SETTING_NAMES, GEM_SETTINGS, readGemSettings } from './domain/gem-settings.js'
 
 export const DEMO_MEMBERS = [
-  { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null },
-  { mobile: '13800000002', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO02', invitedBy: '13800000001' },
+  { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null, aliName: '张三', aliAccount: 'zhangsan@example.com' },
+  { mobile: '13800000002', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO02', invitedBy: '13800000001', aliName: '李四', aliAccount: 'lisi@example.com' },
 ] as const
 
 /** What each demo member starts with, in units of 0.0001: 1000 Gem, 200 En, 50 Cal. */
@@ -30,7 +31,8 @@ export const DEMO_OPENING_BALANCES: Record<Currency, number> = { [Currency.gem]:
 
 /**
  * Adds the demo members that are missing; members already there are left as they are. Given the
- * uploads folder, also the demo adverts with their pictures.
+ * uploads folder (the whole demo, as `npm start` runs it), also the demo adverts with their pictures,
+ * the collection codes, and the machines on sale with one held by each demo member.
  */
 export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads?: { dir: string }): Promise<void> {
   for (const demo of DEMO_MEMBERS) {
@@ -54,7 +56,12 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
   }
   await seedDemoHome(db, clock)
   await seedDemoSuperCube(db, clock)
-  if (uploads) await seedDemoAdverts(db, clock, uploads.dir)
+  await seedDemoMemberStates(db, clock)
+  if (uploads) {
+    await seedDemoAdverts(db, clock, uploads.dir)
+    await seedDemoCollectionCodes(db, clock, uploads.dir)
+    await seedDemoMachines(db, clock)
+  }
 }
 
 export interface DemoAdvert {
@@ -140,10 +147,7 @@ export const DEMO_NOTICES = [
   { title: '实名认证送驱动矿机', content: '<p>完成实名认证即可获得一台驱动矿机。</p>' },
 ]
 
-/**
- * The home tab's demo data: a few notices (once), the market entry switched on, and both demo members' identity passed, so the demo opens on the
- * home tab without the real-name prompt.
- */
+/** The home tab's demo data: a few notices (once) and the market entry switched on. */
 async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
   await inTransaction(db, async (trx) => {
     if ((await listNotices(trx, 1)).length === 0) {
@@ -152,9 +156,25 @@ async function seedDemoHome(db: Db, clock: Clock): Promise<void> {
       for (const [i, notice] of [...DEMO_NOTICES].reverse().entries()) await insertNotice(trx, now - (DEMO_NOTICES.length - i) * 60_000, notice)
     }
     await writeSetting(trx, 'market_shown', '1')
+  })
+}
+
+// ---- member states and mining machines ----
+
+/**
+ * Both demo members have passed both reviews and have a collection account, so the demo opens on the
+ * home tab without the real-name prompt and lets them buy machines at once.
+ */
+async function seedDemoMemberStates(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
     for (const demo of DEMO_MEMBERS) {
       const member = await findMemberByMobile(trx, demo.mobile)
-      if (member) await setIdentityState(trx, member.id, IdentityState.passed)
+      if (!member) continue
+      await setReviewState(trx, member.id, 'authentication', ReviewState.passed)
+      await setReviewState(trx, member.id, 'is_identity', ReviewState.passed)
+      if (!(await collectionAccountOf(trx, member.id))) {
+        await saveCollectionAccount(trx, member.id, clock.now(), { ali_name: demo.aliName, ali_mobile: demo.mobile, ali_account: demo.aliAccount })
+      }
     }
   })
 }
@@ -176,3 +196,60 @@ async function seedDemoSuperCube(db: Db, clock: Clock): Promise<void> {
     await insertSuperCube(trx, { memberId: holder.id, grantedAt: clock.now() - DEMO_CUBE_AGE, dailyOutput: terms.super_cube_output, days: terms.super_cube_days })
   })
 }
+/** A drawn collection-code picture for each demo account without one, stored as the member's upload. */
+async function seedDemoCollectionCodes(db: Db, clock: Clock, dir: string): Promise<void> {
+  for (const [index, demo] of DEMO_MEMBERS.entries()) {
+    const member = await findMemberByMobile(db, demo.mobile)
+    const account = member && (await collectionAccountOf(db, member.id))
+    if (!member || !account || account.collect_code !== '') continue
+    const file = { name: newUploadName('png'), content: drawCollectionCode(11 + index) }
+    fs.mkdirSync(dir, { recursive: true })
+    await writeFilesDurably(dir, [file])
+    await inTransaction(db, async (trx) => {
+      await insertUpload(trx, { member_id: member.id, name: file.name, content_type: 'image/png', size: file.content.length, created_at: clock.now() })
+      await saveCollectionAccount(trx, member.id, clock.now(), { ...account, collect_code: file.name })
+    })
+  }
+}
+
+const GEM = 10_000
+
+/** The machines on sale in the demo; amounts in units of 0.0001 Gem. */
+export const DEMO_MACHINES: readonly MachineTerms[] = [
+  { name: '驱动矿机', picture: '', price: 10 * GEM, output: GEM / 2, days: 30, member_limit: 1, on_sale: 1, reinvest_bonus: 1 * GEM },
+  { name: '初级矿机', picture: '', price: 100 * GEM, output: 4 * GEM, days: 30, member_limit: 5, on_sale: 1, reinvest_bonus: 5 * GEM },
+  { name: '中级矿机', picture: '', price: 500 * GEM, output: 18 * GEM, days: 35, member_limit: 3, on_sale: 1, reinvest_bonus: 20 * GEM },
+  { name: '高级矿机', picture: '', price: 2000 * GEM, output: 75 * GEM, days: 35, member_limit: 2, on_sale: 1, reinvest_bonus: 100 * GEM },
+]
+
+/**
+ * What each demo member bought, by machine name and how long ago: the first member an elementary
+ * machine three days ago and a drive machine whose days are over (buying that one again earns the
+ * re-invest bonus), the second a middle one five days ago. Their output is credited when they look.
+ */
+export const DEMO_PURCHASES: readonly (readonly [name: string, ago: number])[][] = [
+  [
+    ['驱动矿机', 31 * DAY + 2 * HOUR],
+    ['初级矿机', 3 * DAY + 2 * HOUR],
+  ],
+  [['中级矿机', 5 * DAY + 2 * HOUR]],
+]
+
+/** The machines on sale (once), and each demo member's purchases (once per member, paid through the ledger). */
+async function seedDemoMachines(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if ((await listMachines(trx)).length === 0) for (const machine of DEMO_MACHINES) await insertMachine(trx, machine, clock.now())
+    const machines = await listMachines(trx)
+    for (const [index, demo] of DEMO_MEMBERS.entries()) {
+      const member = await findMemberByMobile(trx, demo.mobile)
+      if (!member || (await heldMachinesOf(trx, member.id)).length > 0) continue
+      for (const [name, ago] of DEMO_PURCHASES[index]) {
+        const machine = machines.find((m) => m.name === name && m.on_sale === 1)
+        const boughtAt = clock.now() - ago
+        if (machine) await buyMachine(trx, { now: () => boughtAt }, member.id, machine.id)
+      }
+    }
+  })
+}
+
+// ---- end of member states and mining machines ----

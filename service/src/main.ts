@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
+import { SERVED_DEMO, storedClockOffset } from './db/clock-offset.js'
 import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
 import { DEMO_MEMBERS, seedDemo } from './demo.js'
-import { systemClock } from './domain/clock.js'
+import { createOffsetClock, systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
 import { readSettings, SettingsError } from './settings.js'
 
@@ -13,12 +14,16 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2))
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = await openDatabase(settings.databaseFile)
-  await deleteExpiredSessions(db, systemClock.now())
+  // Demo mode's clock can be moved forward by the operator (`clock advance`), to see a day's output
+  // without waiting a day; anywhere else the service runs on the system clock alone.
+  const clock = settings.demo ? createOffsetClock(systemClock, storedClockOffset(db)) : systemClock
+  await writeSetting(db, SERVED_DEMO, settings.demo ? '1' : '0')
+  await deleteExpiredSessions(db, clock.now())
   // after a crash: no half-written file, no file without its record, no record without its file
   await sweepUploads(db, uploadsDir(settings.dataDir))
-  if (settings.demo) await seedDemo(db, systemClock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
+  if (settings.demo) await seedDemo(db, clock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
 
-  const app = await buildApp({ db, clock: systemClock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
+  const app = await buildApp({ db, clock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
   const port = (app.server.address() as AddressInfo).port
   await writeSetting(db, SERVED_PUBLIC_URL, settings.publicUrl)
@@ -36,6 +41,8 @@ async function main(): Promise<void> {
     lines.push(
       'There is no SMS gateway: codes go to an outbox. Read it with',
       `  npm run admin -- sms-outbox <mobile>     or     ${shown}/dev/sms-outbox?mobile=<mobile>`,
+      'Move the clock forward (machine output, daily limits, sessions) with',
+      '  npm run admin -- clock advance 1d',
     )
   }
   console.log(lines.join('\n'))

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { LockoutPolicy } from './domain/lockout.js'
 import { parseAmount, YUAN_DECIMALS } from './domain/money.js'
 
 export interface Settings {
@@ -22,6 +23,17 @@ export interface Settings {
   operationLimits: OperationLimits
   /** Advert pricing. */
   adverts: AdvertSettings
+  /** Wrong payment passwords that lock it, within how long, and for how long. */
+  payPasswordLock: LockoutPolicy
+}
+
+/** Five wrong payment passwords within an hour lock it for an hour. */
+export const DEFAULT_PAY_PASSWORD_LOCK: LockoutPolicy = { threshold: 5, window: 60 * 60_000, duration: 60 * 60_000 }
+
+function readPayPasswordLock(env: NodeJS.ProcessEnv): LockoutPolicy {
+  const minutes = readPositiveInteger('PAY_PASSWORD_LOCK_MINUTES', env.PAY_PASSWORD_LOCK_MINUTES, DEFAULT_PAY_PASSWORD_LOCK.window / 60_000)
+  const threshold = readPositiveInteger('PAY_PASSWORD_MAX_WRONG', env.PAY_PASSWORD_MAX_WRONG, DEFAULT_PAY_PASSWORD_LOCK.threshold)
+  return { threshold, window: minutes * 60_000, duration: minutes * 60_000 }
 }
 
 /**
@@ -162,5 +174,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       hashing: readPositiveInteger('RATE_LIMIT_HASHING', env.RATE_LIMIT_HASHING, DEFAULT_OPERATION_LIMITS.hashing),
     },
     adverts: readAdverts(env),
+    payPasswordLock: readPayPasswordLock(env),
   }
 }

@@ -13,15 +13,17 @@ import { credit } from '../src/domain/balances.js'
 import type { Currency } from '../src/domain/currencies.js'
 import { latestOutboxMessages } from '../src/db/sms.js'
 import { seedDemo } from '../src/demo.js'
-import { createTestClock, type TestClock } from '../src/domain/clock.js'
+import { storedClockOffset } from '../src/db/clock-offset.js'
+import { createOffsetClock, createTestClock, type TestClock } from '../src/domain/clock.js'
 import { codeInText } from '../src/domain/sms.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Operation } from '../src/operations/registry.js'
-import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, type HttpLimits, type Settings } from '../src/settings.js'
+import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, DEFAULT_PAY_PASSWORD_LOCK, type HttpLimits, type Settings } from '../src/settings.js'
 
 export interface TestApp {
   app: FastifyInstance
   db: Db
+  /** The clock the service runs on; in demo mode the service's runs ahead of it by the stored offset. */
   clock: TestClock
   settings: Settings
   /** POSTs the fields form-encoded to /api/<operation>; lists go as `key[]` pairs. */
@@ -72,11 +74,14 @@ export async function makeTestApp(
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     operationLimits: DEFAULT_OPERATION_LIMITS,
     adverts: DEFAULT_ADVERTS,
+    payPasswordLock: DEFAULT_PAY_PASSWORD_LOCK,
   }
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)
-  if (options.seed ?? true) await seedDemo(db, clock, settings.scryptCost)
-  const app = await buildApp({ db, clock, settings, extraOperations: options.extraOperations, logger: options.logger })
+  // in demo mode the service's clock also follows the operator's `clock advance`, as `npm start` does
+  const serviceClock = settings.demo ? createOffsetClock(clock, storedClockOffset(db)) : clock
+  if (options.seed ?? true) await seedDemo(db, serviceClock, settings.scryptCost)
+  const app = await buildApp({ db, clock: serviceClock, settings, extraOperations: options.extraOperations, logger: options.logger })
   const t: TestApp = {
     app,
     db,

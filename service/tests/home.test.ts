@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { AdvertState, insertAdvert } from '../src/db/adverts.js'
 import { findMemberByMobile } from '../src/db/members.js'
-import { setIdentityState, writeSetting } from '../src/db/settings.js'
+import { ReviewState, setReviewState } from '../src/db/member-states.js'
+import { writeSetting } from '../src/db/settings.js'
 import { updateTask } from '../src/db/tasks.js'
 import { HOUR, MINUTE } from '../src/domain/clock.js'
 import { admin, audit, loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
@@ -42,12 +43,15 @@ describe('IndexApi', () => {
     expect(data.notice.map((n) => n.title)).toEqual(['欢迎来到Vantorel', '交易市场开放时间调整', '实名认证送驱动矿机'])
   })
 
-  it('reports a member without an identity review as 0, and refuses without a session', async () => {
+  it('reports the real-name review as is_identity, not the identity-card one, and refuses without a session', async () => {
     const t = await makeTestApp()
     const { token } = await loginWithPassword(t)
     const member = await findMemberByMobile(t.db, DEMO.mobile)
-    await setIdentityState(t.db, member!.id, 0)
+    await setReviewState(t.db, member!.id, 'authentication', ReviewState.none)
     expect((await home(t, token)).is_identity).toBe(0)
+    await setReviewState(t.db, member!.id, 'authentication', ReviewState.review)
+    await setReviewState(t.db, member!.id, 'is_identity', ReviewState.none)
+    expect((await home(t, token)).is_identity).toBe(1)
     expect((await t.call('IndexApi', { token: 'x'.repeat(43) })).code).toBe(700)
   })
 
@@ -55,7 +59,7 @@ describe('IndexApi', () => {
     ['a new notice', (t: TestApp) => admin(t, 'notice-add', '新公告', '<p>内容</p>'), (h: Home) => h.notice[0].title, '新公告'],
     ['a task’s reward', (t: TestApp) => updateTask(t.db, 1, { reward: 20_000 }), (h: Home) => h.task[0].reward, '2.0000'],
     ['the market switch', (t: TestApp) => writeSetting(t.db, 'market_shown', '0'), (h: Home) => h.is_show, '0'],
-    ['the identity review', async (t: TestApp) => setIdentityState(t.db, (await findMemberByMobile(t.db, DEMO.mobile))!.id, 1), (h: Home) => h.is_identity, 1],
+    ['the real-name review', async (t: TestApp) => setReviewState(t.db, (await findMemberByMobile(t.db, DEMO.mobile))!.id, 'authentication', 1), (h: Home) => h.is_identity, 1],
     ['a balance', (t: TestApp) => t.db.updateTable('balances').set({ amount: 5_0000 }).where('currency', '=', 1).execute(), (h: Home) => h.gem, '5.0000'],
   ] as const)('shows %s changed through the service at once, though it answered a moment before', async (_label, change, read, expected) => {
     const t = await makeTestApp()

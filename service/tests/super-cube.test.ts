@@ -99,6 +99,17 @@ describe('the super cube', () => {
     expect(await t.db.selectFrom('super_cube_outputs').select('n').where('member_id', '=', holder.id).orderBy('n').execute()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
     await audit(t)
   })
+
+  it("is settled by the home tab and the Gem records too, without the cube's own screen", async () => {
+    const t = await makeTestApp()
+    const holder = await member(t, SECOND_DEMO) // his demo cube is three and a half days old
+    const home = (await t.call('IndexApi', { token: holder.token })) as Envelope<{ gem: string }>
+    expect(home.data.gem).toBe('1030.0000')
+    t.clock.advance(DAY)
+    const records = (await t.call('balance', { token: holder.token, type: '1' })) as Envelope<{ income: { data: { title: string }[] } }>
+    expect(records.data.income.data.filter((r) => r.title === '超级魔方产出')).toHaveLength(4)
+    await audit(t)
+  })
 })
 
 describe('SUPERCUbeAPI', () => {

@@ -15,30 +15,12 @@ import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
 import { formatYuan } from '../domain/adverts.js'
 import { uploadAddress } from '../domain/upload-names.js'
-import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
+import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
+import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
 
-export interface AdminContext {
-  db: Db
-  settings: Settings
-  print(line: string): void
-}
-
-export interface AdminCommand {
-  usage: string
-  summary: string
-  /** Resolves to the exit status when it is not 0 (a finding, not a misuse). */
-  run(ctx: AdminContext, args: string[]): Promise<number | void>
-}
-
-export class UsageError extends Error {}
-
-function mobileArg(args: string[]): string {
-  const mobile = args[0] ?? ''
-  if (!MOBILE_PATTERN.test(mobile)) throw new UsageError(`not a mobile number: "${mobile}"`)
-  return mobile
-}
+export { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
 
 const setBlocked = (blocked: boolean): AdminCommand['run'] => async (ctx, args) => {
   const mobile = mobileArg(args)
@@ -250,6 +232,9 @@ export const commands: Record<string, AdminCommand> = {
   ...noticeCommands,
   ...gemSettingCommands,
   ...contentCommands,
+  ...memberStateCommands,
+  ...machineCommands,
+  ...clockCommands,
 }
 
 export function helpLines(): string[] {

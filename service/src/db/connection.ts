@@ -5,6 +5,8 @@ import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnec
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrations.js'
 import { homeCacheInvalidation } from './home-board.js'
+import { machineCacheInvalidation } from './machines.js'
+import { superCubeCacheInvalidation } from './super-cubes.js'
 import { sessionCacheInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
@@ -58,6 +60,22 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Each open database's own SQLite connection, for the few reads that must be synchronous. */
+const connections = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * Reads one value synchronously on the database's own connection (the clock's stored offset: a
+ * clock's reading cannot wait). Undefined for a database not opened here or a statement that fails.
+ */
+export function readNow<T>(db: Db, query: string, ...params: unknown[]): T | undefined {
+  const sqlite = connections.get(db)
+  try {
+    return sqlite?.prepare(query).pluck().get(...params) as T | undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Opens (creating if needed) the SQLite database and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -66,7 +84,8 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation, ...machineCacheInvalidation, ...superCubeCacheInvalidation] })
+  connections.set(db, sqlite)
   await migrateToLatest(db)
   return db
 }

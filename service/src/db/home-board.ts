@@ -3,7 +3,8 @@ import { TableCache } from './cache-invalidation.js'
 import type { Db } from './connection.js'
 import { latestNoticeTitles } from './notices.js'
 import type { Notice, Task } from './schema.js'
-import { identityStateOf, readSetting } from './settings.js'
+import { reviewsOf } from './member-states.js'
+import { readSetting } from './settings.js'
 import { completionsOn, listTasks } from './tasks.js'
 
 // The home tab is the most read answer of all, and what it shows changes far less often than it is
@@ -16,16 +17,17 @@ export interface HomeBoard {
   marketShown: string
 }
 
-/** What it shows one member: his balances, his completions of the day, his identity review. */
+/** What it shows one member: his balances, his completions of the day, his real-name review. */
 export interface HomeFigures {
   balances: Readonly<Record<number, number>>
   completions: ReadonlyMap<number, { count: number; paid: number }>
-  isIdentity: number
+  /** The real-name review: the home tab's prompt leads to real-name authentication. */
+  realName: number
 }
 
 const HOME_TTL = 5_000
 const boards = new TableCache<number, HomeBoard>(['tasks', 'notices', 'settings'], true, HOME_TTL, 16)
-const figures = new TableCache<string, HomeFigures>(['balances', 'task_days', 'identity_states'], true, HOME_TTL, 10_000)
+const figures = new TableCache<string, HomeFigures>(['balances', 'task_days', 'member_reviews'], true, HOME_TTL, 10_000)
 
 export const homeCacheInvalidation = [boards.invalidation, figures.invalidation]
 
@@ -40,7 +42,7 @@ export function homeBoard(db: Db, now: number, notices: number): Promise<HomeBoa
 /** The member's figures on `day` (a Beijing day) as the database has them, at most HOME_TTL old. */
 export function homeFigures(db: Db, now: number, memberId: number, day: string): Promise<HomeFigures> {
   return figures.get(db, `${memberId}:${day}`, now, async () => {
-    const [balances, completions, isIdentity] = await Promise.all([balancesOf(db, memberId), completionsOn(db, memberId, day), identityStateOf(db, memberId)])
-    return { balances, completions, isIdentity }
+    const [balances, completions, reviews] = await Promise.all([balancesOf(db, memberId), completionsOn(db, memberId, day), reviewsOf(db, memberId)])
+    return { balances, completions, realName: reviews.authentication }
   })
 }

@@ -204,7 +204,91 @@ const migrations: Record<string, Migration> = {
       await sql`update ledger set kind = 'task' where kind in ('video_reward', 'advert_reward')`.execute(db)
     },
   },
-  '0006_gem_exchange_super_cube_content': {
+  // ---- member states and mining machines ----
+  '0006_member_states_machines': {
+    async up(db: Kysely<unknown>) {
+      const review = (column: string) => (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0).check(sql`${sql.ref(column)} in (0, 1, 2)`)
+      await db.schema
+        .createTable('member_reviews')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('authentication', 'integer', review('authentication'))
+        .addColumn('is_identity', 'integer', review('is_identity'))
+        .execute()
+      // The old table held the one state the home tab reports, which is the real-name review; the
+      // identity-card review starts as not done.
+      await sql`insert into member_reviews (member_id, authentication, is_identity) select member_id, is_identity, 0 from identity_states`.execute(db)
+      await db.schema.dropTable('identity_states').execute()
+      await db.schema
+        .createTable('collection_accounts')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('ali_name', 'text', (c) => c.notNull())
+        .addColumn('ali_mobile', 'text', (c) => c.notNull())
+        .addColumn('ali_account', 'text', (c) => c.notNull())
+        .addColumn('collect_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('pay_password_failures')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('count', 'integer', (c) => c.notNull().check(sql`count >= 0`))
+        .addColumn('since', 'integer')
+        .addColumn('locked_until', 'integer')
+        .execute()
+      const units = (column: string, least: 0 | 1) => (c: ColumnDefinitionBuilder) =>
+        c.notNull().check(sql`${sql.ref(column)} >= ${sql.lit(least)} and ${sql.ref(column)} <= ${sql.lit(Number.MAX_SAFE_INTEGER)}`)
+      await db.schema
+        .createTable('machines')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price', 'integer', units('price', 1))
+        .addColumn('output', 'integer', units('output', 1))
+        .addColumn('days', 'integer', (c) => c.notNull().check(sql`days between 1 and 3650`))
+        .addColumn('member_limit', 'integer', (c) => c.notNull().check(sql`member_limit >= 0`))
+        .addColumn('on_sale', 'integer', (c) => c.notNull().check(sql`on_sale in (0, 1)`))
+        .addColumn('reinvest_bonus', 'integer', units('reinvest_bonus', 0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('held_machines')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('machine_id', 'integer', (c) => c.notNull().references('machines.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', units('price', 1))
+        .addColumn('output', 'integer', units('output', 1))
+        .addColumn('days', 'integer', (c) => c.notNull().check(sql`days >= 1`))
+        .addColumn('reinvest_bonus', 'integer', units('reinvest_bonus', 0))
+        .addColumn('bought_at', 'integer', (c) => c.notNull())
+        .addColumn('credited_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reinvested_at', 'integer')
+        .addCheckConstraint('held_machines_credited', sql`credited_days >= 0 and credited_days <= days`)
+        .execute()
+      await db.schema.createIndex('held_machines_member').on('held_machines').columns(['member_id', 'machine_id']).execute()
+      await db.schema
+        .createTable('machine_outputs')
+        .addColumn('held_machine_id', 'integer', (c) => c.notNull().references('held_machines.id'))
+        .addColumn('n', 'integer', (c) => c.notNull().check(sql`n >= 1`))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('units', 'integer', (c) => c.notNull().check(sql`units > 0`))
+        .addColumn('credited_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('machine_outputs_once', ['held_machine_id', 'n'])
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['machine_outputs', 'held_machines', 'machines', 'pay_password_failures', 'collection_accounts']) await db.schema.dropTable(table).ifExists().execute()
+      await db.schema
+        .createTable('identity_states')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('is_identity', 'integer', (c) => c.notNull().check(sql`is_identity in (0, 1, 2)`))
+        .execute()
+      await sql`insert into identity_states (member_id, is_identity) select member_id, authentication from member_reviews`.execute(db)
+      await db.schema.dropTable('member_reviews').execute()
+    },
+  },
+  // ---- end of member states and mining machines ----
+  '0007_gem_exchange_super_cube_content': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('exchange_days')
@@ -259,10 +343,20 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+type MigrationRun = Awaited<ReturnType<Migrator['migrateToLatest']>>
+
+function requireSucceeded({ error, results }: MigrationRun): void {
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${error instanceof Error ? error.message : String(error)}`)
   }
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  requireSucceeded(await new Migrator({ db, provider }).migrateToLatest())
+}
+
+/** Brings the schema up (or down) to the named migration: a test of a migration starts from the one before it. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  requireSucceeded(await new Migrator({ db, provider }).migrateTo(name))
 }

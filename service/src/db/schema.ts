@@ -115,11 +115,6 @@ export interface SettingsTable {
   value: string
 }
 
-/** A member's identity review: 0 not done, 1 under review, 2 passed; no row reads as 0. */
-export interface IdentityStatesTable {
-  member_id: number
-  is_identity: number
-}
 
 /** A member's advert; pictures and vouchers are in `advert_pictures`. */
 export interface AdvertsTable {
@@ -216,6 +211,86 @@ export interface ContentPagesTable {
   updated_at: number
 }
 
+// ---- Member states and mining machines ----
+
+/**
+ * A member's two reviews, each 0 not done, 1 under review, 2 passed (`ReviewState`); no row reads as
+ * 0 and 0. `authentication` is the real-name review (the one the fee is paid for), `is_identity` the
+ * identity-card photographs.
+ */
+export interface MemberReviewsTable {
+  member_id: number
+  authentication: number
+  is_identity: number
+}
+
+/** The member's Alipay collection account; a member "has a collection account" once this row exists. */
+export interface CollectionAccountsTable {
+  member_id: number
+  ali_name: string
+  ali_mobile: string
+  ali_account: string
+  /** Stored upload name of the collection-code picture, or '' for none. */
+  collect_code: string
+  updated_at: number
+}
+
+/** Wrong payment passwords since `since`; a lock in force until `locked_until`. No row: none. */
+export interface PayPasswordFailuresTable {
+  member_id: number
+  count: number
+  since: number | null
+  locked_until: number | null
+}
+
+/** A mining machine for sale. Amounts in units of 0.0001 Gem. */
+export interface MachinesTable {
+  id: Generated<number>
+  name: string
+  /** Address of its picture, or ''. */
+  picture: string
+  price: number
+  /** Gem produced per full day held. */
+  output: number
+  /** Days of output. */
+  days: number
+  /** Machines of this kind one member may run at once; 0 for no limit. */
+  member_limit: number
+  on_sale: number
+  /** Gem credited when a member buys this machine again after one of his expired. */
+  reinvest_bonus: number
+  created_at: number
+  updated_at: number
+}
+
+/** A machine a member bought, with the terms it was bought at. Expired once `credited_days` = `days`. */
+export interface HeldMachinesTable {
+  id: Generated<number>
+  member_id: number
+  machine_id: number
+  name: string
+  price: number
+  output: number
+  days: number
+  reinvest_bonus: number
+  bought_at: number
+  /** Days of output credited so far. */
+  credited_days: number
+  /** When this expired machine earned a re-invest bonus on a new purchase; each earns it once. */
+  reinvested_at: number | null
+}
+
+/** The `n`th day of output of a held machine, credited once (primary key). */
+export interface MachineOutputsTable {
+  held_machine_id: number
+  n: number
+  member_id: number
+  units: number
+  credited_at: number
+}
+
+// ---- end of member states and mining machines ----
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -228,7 +303,6 @@ export interface Database {
   task_days: TaskDaysTable
   notices: NoticesTable
   settings: SettingsTable
-  identity_states: IdentityStatesTable
   adverts: AdvertsTable
   advert_pictures: AdvertPicturesTable
   advert_views: AdvertViewsTable
@@ -237,6 +311,12 @@ export interface Database {
   super_cubes: SuperCubesTable
   super_cube_outputs: SuperCubeOutputsTable
   content_pages: ContentPagesTable
+  member_reviews: MemberReviewsTable
+  collection_accounts: CollectionAccountsTable
+  pay_password_failures: PayPasswordFailuresTable
+  machines: MachinesTable
+  held_machines: HeldMachinesTable
+  machine_outputs: MachineOutputsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -250,3 +330,6 @@ export type Advert = Selectable<AdvertsTable>
 export type SuperCube = Selectable<SuperCubesTable>
 export type SuperCubeOutput = Selectable<SuperCubeOutputsTable>
 export type ContentPage = Selectable<ContentPagesTable>
+export type Machine = Selectable<MachinesTable>
+export type HeldMachine = Selectable<HeldMachinesTable>
+export type CollectionAccount = Selectable<CollectionAccountsTable>

@@ -16,24 +16,6 @@ export async function writeSetting(db: Conn, key: string, value: string): Promis
     .execute()
 }
 
-/** A member's identity review, as `is_identity` reports it. */
-export const IdentityState = { none: 0, review: 1, passed: 2 } as const
-export type IdentityState = (typeof IdentityState)[keyof typeof IdentityState]
-
-/** A member without a row has not started. */
-export async function identityStateOf(db: Conn, memberId: number): Promise<number> {
-  const row = await db.selectFrom('identity_states').select('is_identity').where('member_id', '=', memberId).executeTakeFirst()
-  return row?.is_identity ?? IdentityState.none
-}
-
-export async function setIdentityState(db: Conn, memberId: number, state: IdentityState): Promise<void> {
-  await db
-    .insertInto('identity_states')
-    .values({ member_id: memberId, is_identity: state })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet({ is_identity: state }))
-    .execute()
-}
-
 /** Writes the setting only when it has no value yet, so an operator's value is kept. */
 export async function writeSettingIfMissing(db: Conn, key: string, value: string): Promise<void> {
   await db

@@ -1,4 +1,6 @@
-import type { Conn } from './connection.js'
+import { DAY } from '../domain/clock.js'
+import { TableCache } from './cache-invalidation.js'
+import type { Conn, Db } from './connection.js'
 import type { SuperCube, SuperCubeOutput } from './schema.js'
 import type { Trx } from './transaction.js'
 
@@ -8,6 +10,19 @@ export type SuperCubeState = (typeof SuperCubeState)[keyof typeof SuperCubeState
 
 export function findSuperCube(db: Conn, memberId: number): Promise<SuperCube | undefined> {
   return db.selectFrom('super_cubes').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+}
+
+// Every look at a member's Gem settles his cube first; most of the time nothing is due, and this
+// answers that without a read: when his cube's next day of output falls due, kept a few seconds.
+const nextCubeOutputs = new TableCache<number, number>(['super_cubes'], true, 5_000, 10_000)
+export const superCubeCacheInvalidation = [nextCubeOutputs.invalidation]
+
+/** When the member's cube next pays, as the database had it at most a few seconds ago; Infinity for none. */
+export function cachedNextCubeOutputAt(db: Db, memberId: number, now: number): Promise<number> {
+  return nextCubeOutputs.get(db, memberId, now, async () => {
+    const cube = await findSuperCube(db, memberId)
+    return cube?.state === SuperCubeState.active ? cube.granted_at + (cube.paid_days + 1) * DAY : Number.POSITIVE_INFINITY
+  })
 }
 
 /** Grants the member his cube unless he has had one: answers whether this call granted it. */

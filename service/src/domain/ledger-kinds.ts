@@ -13,6 +13,10 @@ export const LEDGER_KINDS = {
   cal_exchange_gain: 'Cal兑换获得',
   // super cube
   super_cube_output: '超级魔方产出',
+  // mining machines
+  machine_purchase: '购买矿机',
+  machine_output: '矿机产出',
+  reinvest_bonus: '复投奖励',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

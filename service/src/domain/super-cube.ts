@@ -1,8 +1,9 @@
-import { advanceSuperCube, findSuperCube, insertSuperCubeOutput, SuperCubeState } from '../db/super-cubes.js'
+import { advanceSuperCube, cachedNextCubeOutputAt, findSuperCube, insertSuperCubeOutput, SuperCubeState } from '../db/super-cubes.js'
 import type { Trx } from '../db/transaction.js'
 import { credit } from './balances.js'
 import { type Clock, DAY } from './clock.js'
 import { Currency } from './currencies.js'
+import type { Settle } from './settlement.js'
 
 /** Full days of output a cube granted at `grantedAt` has earned by `now`, never more than its days. */
 export function superCubeDaysDue(grantedAt: number, days: number, now: number): number {
@@ -26,6 +27,14 @@ export async function settleSuperCube(trx: Trx, clock: Clock, memberId: number):
     await credit(trx, { now: () => dueAt }, { memberId, currency: Currency.gem, units: cube.daily_output, kind: 'super_cube_output', reference: `super_cube:${cube.id}:${n}` })
   }
   if (due > cube.paid_days) await advanceSuperCube(trx, cube.id, due, due === cube.days ? SuperCubeState.expired : SuperCubeState.active)
+}
+
+/** The cube's daily output as one of the member's settles. */
+export const superCubeOutput: Settle = {
+  async isDue(db, memberId, now) {
+    return (await cachedNextCubeOutputAt(db, memberId, now)) <= now
+  },
+  settle: settleSuperCube,
 }
 
 /** A mobile number as other members see it: "138****0001". */

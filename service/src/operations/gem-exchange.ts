@@ -4,7 +4,7 @@ import { inTransaction } from '../db/transaction.js'
 import { Currency } from '../domain/currencies.js'
 import { EXCHANGED, type ExchangeCurrency, exchangeIntoGem, exchangeOffer } from '../domain/gem-exchange.js'
 import { formatAmount } from '../domain/money.js'
-import { settleSuperCube } from '../domain/super-cube.js'
+import { settleMember } from '../domain/settlement.js'
 import { ok } from '../envelope.js'
 import { amount } from './fields.js'
 import { memberOperation } from './registry.js'
@@ -16,7 +16,7 @@ function pageOperation(name: string, currency: ExchangeCurrency, balanceField: '
   return memberOperation(name, {}, async ({ db, clock, member }) => {
     const offer = await inTransaction(db, async (trx) => {
       // the cube's due output first, so every balance read here is settled
-      await settleSuperCube(trx, clock, member.id)
+      await settleMember(trx, clock, member.id)
       return exchangeOffer(trx, clock, member.id, currency)
     })
     return ok('获取成功', { [balanceField]: formatAmount(offer.balance), proportion: offer.proportion, maximum: formatAmount(offer.maximum) })
@@ -26,7 +26,7 @@ function pageOperation(name: string, currency: ExchangeCurrency, balanceField: '
 function exchangeOperation(name: string, currency: ExchangeCurrency) {
   return memberOperation(name, { number: gemNumber }, async ({ db, clock, member }, input) => {
     await inTransaction(db, async (trx) => {
-      await settleSuperCube(trx, clock, member.id)
+      await settleMember(trx, clock, member.id)
       await exchangeIntoGem(trx, clock, member.id, currency, input.number)
     })
     return ok(EXCHANGED, null)

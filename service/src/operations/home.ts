@@ -6,6 +6,7 @@ import { noRewardableViewReason, takeRewardableView } from '../domain/advert-vie
 import { Currency } from '../domain/currencies.js'
 import { beijingDay } from '../domain/beijing-time.js'
 import { formatAmount } from '../domain/money.js'
+import { settleMember } from '../domain/settlement.js'
 import { claimTask, rewardMessage, TASK_ADVERT, TASK_VIDEO } from '../domain/tasks.js'
 import { ok, Refusal } from '../envelope.js'
 import { oneOf } from './fields.js'
@@ -15,8 +16,10 @@ import { memberOperation } from './registry.js'
 export const HOME_NOTICES = 5
 
 export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
+  // output due by now is credited first, so the Gem shown never lags behind the clock
+  await settleMember(db, clock, member.id)
   const now = clock.now()
-  const [board, { balances, completions, isIdentity }] = await Promise.all([homeBoard(db, now, HOME_NOTICES), homeFigures(db, now, member.id, beijingDay(now))])
+  const [board, { balances, completions, realName }] = await Promise.all([homeBoard(db, now, HOME_NOTICES), homeFigures(db, now, member.id, beijingDay(now))])
   return ok('获取成功', {
     gem: formatAmount(balances[Currency.gem] ?? 0),
     en: formatAmount(balances[Currency.en] ?? 0),
@@ -30,7 +33,8 @@ export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, memb
       toplimit: formatAmount(t.toplimit),
     })),
     notice: board.notices.map((n) => ({ id: n.id, title: n.title })),
-    is_identity: isIdentity,
+    // the home tab's prompt leads to real-name authentication: it reports that review
+    is_identity: realName,
     is_show: board.marketShown,
   })
 })

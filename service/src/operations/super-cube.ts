@@ -10,7 +10,8 @@ import { Currency } from '../domain/currencies.js'
 import { readGemSettings } from '../domain/gem-settings.js'
 import { ledgerTitle } from '../domain/ledger-kinds.js'
 import { formatAmount } from '../domain/money.js'
-import { maskedMobile, settleSuperCube } from '../domain/super-cube.js'
+import { maskedMobile } from '../domain/super-cube.js'
+import { settleMember } from '../domain/settlement.js'
 import { grantSuperCubeIfDue } from '../domain/super-cube-grant.js'
 import { ok, Refusal } from '../envelope.js'
 import { id, pageOffset, paging } from './fields.js'
@@ -27,7 +28,7 @@ export const SUPERCUbeAPI = memberOperation('SUPERCUbeAPI', { ...paging() }, asy
     const en = (await balancesOf(trx, member.id))[Currency.en] ?? 0
     // a threshold lowered since his last En credit grants the cube here
     await grantSuperCubeIfDue(trx, clock, member.id, en)
-    await settleSuperCube(trx, clock, member.id)
+    await settleMember(trx, clock, member.id)
     const cube = await findSuperCube(trx, member.id)
     const [holders, bill, produced] = await Promise.all([
       superCubeHolders(trx, TICKER_ACCOUNTS),

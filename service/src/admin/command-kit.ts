@@ -1,0 +1,25 @@
+import type { Db } from '../db/connection.js'
+import { MOBILE_PATTERN } from '../operations/fields.js'
+import type { Settings } from '../settings.js'
+
+export interface AdminContext {
+  db: Db
+  settings: Settings
+  print(line: string): void
+}
+
+export interface AdminCommand {
+  usage: string
+  summary: string
+  /** Resolves to the exit status when it is not 0 (a finding, not a misuse). */
+  run(ctx: AdminContext, args: string[]): Promise<number | void>
+}
+
+/** A command given wrong arguments: its message and usage are printed, the status is 2. */
+export class UsageError extends Error {}
+
+export function mobileArg(args: string[]): string {
+  const mobile = args[0] ?? ''
+  if (!MOBILE_PATTERN.test(mobile)) throw new UsageError(`not a mobile number: "${mobile}"`)
+  return mobile
+}

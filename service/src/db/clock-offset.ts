@@ -1,0 +1,32 @@
+// Demo mode's clock runs ahead of the system clock by an offset kept in the settings table: the
+// operator's `clock advance` (another process) moves it, and the running service reads it again.
+import { sql } from 'kysely'
+import { readNow, type Conn, type Db } from './connection.js'
+import { readSetting } from './settings.js'
+
+export const CLOCK_OFFSET = 'clock_offset_ms'
+/** "1" when the service last started on this database in demo mode, "0" otherwise. */
+export const SERVED_DEMO = 'served_demo'
+
+export async function clockOffset(db: Conn): Promise<number> {
+  return Number(await readSetting(db, CLOCK_OFFSET, '0'))
+}
+
+/** Adds `ms` to the stored offset in one statement, so two commands at once both count; answers the new offset. */
+export async function advanceClockOffset(db: Conn, ms: number): Promise<number> {
+  const row = await db
+    .insertInto('settings')
+    .values({ key: CLOCK_OFFSET, value: String(ms) })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(settings.value as integer) + ${ms} as text)` }))
+    .returning('value')
+    .executeTakeFirstOrThrow()
+  return Number(row.value)
+}
+
+/** The stored offset, read synchronously (0 when none is stored or it cannot be read). */
+export function storedClockOffset(db: Db): () => number {
+  return () => {
+    const value = Number(readNow<string>(db, 'select value from settings where key = ?', CLOCK_OFFSET) ?? 0)
+    return Number.isSafeInteger(value) && value > 0 ? value : 0
+  }
+}
