@@ -1,0 +1,94 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expectTopScreen, storeToken, topScreen } from '../../support/app'
+import { callOperation, demo, demo2, loginToken, runClockAdmin } from '../../support/service'
+
+// These journeys run one at a time against the service whose clock they move (see the configuration).
+const machinery = 'pages/user/machinery/machinery'
+
+async function gemOnHome(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await callOperation(request, 'IndexApi', { token })
+  return Number((answer.data as { gem: string }).gem)
+}
+
+async function openMachinery(page: Page, token: string): Promise<void> {
+  await storeToken(page, token)
+  await page.goto(`/#/${machinery}`)
+  await expectTopScreen(page, machinery)
+}
+
+/** Taps the price of the machine on sale with that name and enters the payment password on the keypad. */
+async function buy(page: Page, name: string, payPassword: string): Promise<void> {
+  const card = topScreen(page).locator('.machinery__card').filter({ hasText: name }).first()
+  await card.getByRole('button', { name: /Gem$/ }).click()
+  const keypad = page.getByRole('dialog').filter({ hasText: '已输入' })
+  await expect(keypad).toBeVisible()
+  for (const digit of payPassword) await keypad.getByRole('button', { name: digit, exact: true }).click()
+}
+
+const heldCards = (page: Page, name: string) => topScreen(page).locator('.machinery__list').nth(1).locator('.machinery__card').filter({ hasText: name })
+
+test.describe('mining machines', () => {
+  test('a demo member buys a machine with his payment password and sees it held', async ({ page, request }) => {
+    const token = await loginToken(request, demo.mobile, demo.password)
+    const gemBefore = await gemOnHome(request, token)
+    await openMachinery(page, token)
+    await topScreen(page).getByRole('tab', { name: '已持有' }).click()
+    const heldBefore = await heldCards(page, '初级矿机').count()
+
+    await topScreen(page).getByRole('tab', { name: '兑换' }).click()
+    await buy(page, '初级矿机', '123456')
+    await expect(page.getByText('购买成功')).toBeVisible()
+
+    await topScreen(page).getByRole('tab', { name: '已持有' }).click()
+    await expect(heldCards(page, '初级矿机')).toHaveCount(heldBefore + 1)
+    expect(await gemOnHome(request, token)).toBeCloseTo(gemBefore - 100, 4)
+  })
+
+  test('a wrong payment password gets the service message and buys nothing', async ({ page, request }) => {
+    const token = await loginToken(request, demo2.mobile, demo2.password)
+    const gemBefore = await gemOnHome(request, token)
+    await openMachinery(page, token)
+    await buy(page, '初级矿机', '000000')
+    await expect(page.getByText('支付密码错误')).toBeVisible()
+    expect(await gemOnHome(request, token)).toBe(gemBefore)
+  })
+
+  test("when the clock moves a day, the day's output is in his Gem records and on home", async ({ page, request }) => {
+    const token = await loginToken(request, demo.mobile, demo.password)
+    const before = await gemOnHome(request, token)
+    runClockAdmin('clock', 'advance', '1d')
+    // the running service picks the moved clock up within a second
+    await expect.poll(() => gemOnHome(request, token)).toBeGreaterThan(before)
+    const after = await gemOnHome(request, token)
+
+    await storeToken(page, token)
+    await page.goto('/#/pages/user/index/index')
+    await expect(topScreen(page).locator('.home__balance').filter({ hasText: 'Gem' }).locator('.home__figure')).toHaveText(after.toFixed(4))
+
+    await page.goto('/#/pages/user/balance/balance?type=1')
+    await expectTopScreen(page, 'pages/user/balance/balance')
+    await expect(topScreen(page).getByText('矿机产出').first()).toBeVisible()
+  })
+
+  test('En exchanged into Gem changes both balances', async ({ page, request }) => {
+    const token = await loginToken(request, demo2.mobile, demo2.password)
+    const enOf = async () => Number(((await callOperation(request, 'convertPage', { token })).data as { price_en: string }).price_en)
+    const enBefore = await enOf()
+    const gemBefore = await gemOnHome(request, token)
+
+    await storeToken(page, token)
+    await page.goto('/#/pages/user/balance/balance?type=2')
+    await expectTopScreen(page, 'pages/user/balance/balance')
+    await expect(topScreen(page).locator('.balance__price')).toHaveText(enBefore.toFixed(4))
+    await topScreen(page).getByRole('button', { name: '兑换Gem' }).click()
+    await expectTopScreen(page, 'pages/user/exchange-gem/exchange-gem')
+    await topScreen(page).getByPlaceholder('请输入兑换Gem数量').fill('1')
+    await topScreen(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await expect(page.getByText('兑换成功')).toBeVisible()
+
+    // one second later the balance screen is shown again, with the En spent
+    await expectTopScreen(page, 'pages/user/balance/balance')
+    await expect(topScreen(page).locator('.balance__price')).toHaveText((enBefore - 10).toFixed(4))
+    expect(await gemOnHome(request, token)).toBeCloseTo(gemBefore + 1, 4)
+  })
+})
