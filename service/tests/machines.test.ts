@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { hashSecret } from '../src/domain/secrets.js'
 import { DAY, HOUR, MINUTE } from '../src/domain/clock.js'
+import { Currency } from '../src/domain/currencies.js'
 import { DEMO_MACHINES, seedDemo } from '../src/demo.js'
 import { uploadsDir } from '../src/http/upload-store.js'
-import { admin, audit, DEMO, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
+import { admin, audit, DEMO, fund, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
 import { addMachine, addTestMachine, buy, buyer, gemOf, giveGem, GEM, machines, miningLedger } from './machine-fixtures.js'
 
 describe('KUANGJIAPI', () => {
@@ -237,11 +238,15 @@ describe('daily output', () => {
     expect(await gemOf(t, m)).toBe('2.5000')
   })
 
-  it('keeps every balance on its ledger through a mix of purchases, reads and days', async () => {
+  it('keeps every balance on its ledger through a mix of purchases, exchanges, reads and days', async () => {
     const t = await makeTestApp()
     const a = await addTestMachine(t, { limit: '0' })
     const b = await addMachine(t, 'name=长期矿机', 'price=33.3333', 'output=0.0007', 'days=40', 'bonus=1.1111')
     const members = [await buyer(t, 500 * GEM), await buyer(t, 80 * GEM), await buyer(t, 1000 * GEM)]
+    for (const m of members) {
+      await fund(t, m.id, Currency.en, 40 * GEM)
+      await fund(t, m.id, Currency.cal, 40 * GEM)
+    }
     const plan: [who: number, machine: number][] = [
       [0, a],
       [1, b],
@@ -253,6 +258,9 @@ describe('daily output', () => {
     const codes: number[] = []
     for (const [step, [who, machine]] of plan.entries()) {
       codes.push((await buy(t, members[who], machine)).code)
+      // exchanges racing the reads: En and Cal into Gem, some refused at the day's maximum
+      const exchanged = await Promise.all(members.map((m) => t.call(step % 2 === 0 ? 'convert' : 'exchange', { token: m.token, number: '0.3333' })))
+      expect(exchanged.map((e) => e.code)).toEqual([200, 200, 200])
       t.clock.advance(step % 2 === 0 ? 11 * HOUR : DAY + 7 * HOUR)
       await Promise.all(members.map((m) => t.call('IndexApi', { token: m.token })))
     }
