@@ -213,6 +213,32 @@ const memberScreens: MemberScreen[] = [
     query: (ids) => `id=${ids[1]}`,
     states: [{ name: 'the image preview', open: (page) => openPreview(page, '查看图片') }],
   },
+  {
+    route: 'pages/user/machinery/machinery',
+    member: 'demo',
+    states: [
+      {
+        name: 'the payment keypad',
+        open: async (page) => {
+          await topScreen(page).locator('.machinery__card').filter({ hasText: '初级矿机' }).getByRole('button', { name: /Gem$/ }).tap()
+          await expect(page.getByRole('dialog').filter({ hasText: '已输入' })).toBeVisible()
+        },
+      },
+      {
+        name: 'the held machines',
+        open: async (page) => {
+          await page.getByRole('button', { name: '关闭' }).tap()
+          await topScreen(page).getByRole('tab', { name: '已持有' }).tap()
+          await expect(topScreen(page).locator('.machinery__list').nth(1).getByText('初级矿机').first()).toBeVisible()
+        },
+      },
+    ],
+  },
+  { route: 'pages/user/balance/balance', member: 'demo', query: () => 'type=2', states: [] },
+  { route: 'pages/user/exchange-gem/exchange-gem', member: 'demo', query: () => 'type=2', states: [] },
+  { route: 'pages/user/super-cube/super-cube', member: 'demo', states: [] },
+  { route: 'pages/user/cube-user-list/cube-user-list', member: 'demo', states: [] },
+  { route: 'pages/user/cube-course/cube-course', member: 'demo', states: [] },
 ]
 
 async function openPreview(page: Page, picture: string): Promise<void> {
