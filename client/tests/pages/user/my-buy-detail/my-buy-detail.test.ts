@@ -5,6 +5,7 @@ import { uploadImage, type UploadOutcome } from '@/api/upload'
 import { chooseImage, previewImage } from '@/platform/ui'
 import { saveImgToLocal } from '@/static/cons/saveImg'
 import { onEvent, type OrderChange } from '@/platform/events'
+import { pickPicture, storedUpload, toastText } from '../../../support/screen-helpers'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import MyBuydetail from '@/pages/user/my-buy-detail/my-buy-detail.vue'
 import MyBuyList from '@/pages/user/my-buy-list/my-buy-list.vue'
@@ -43,7 +44,6 @@ const order = (o: Partial<OrderRecord> = {}): OrderRecord => ({
   pay_voucher: [],
   ...o,
 })
-const stored = (address: string): UploadOutcome => ({ kind: 'stored', addresses: [address], result: { statusCode: 200, data: '' } })
 /** A promise and the hand that settles it. */
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -69,16 +69,10 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 const heads = () => texts('.my-buy-detail__head')
 const actions = () => texts('.my-buy-detail__action')
 const codeShown = () => document.querySelector('.my-buy-detail__code') !== null
-const toastText = () => document.querySelector('.aui-toast')?.textContent ?? null
 async function tap(text: string): Promise<void> {
   const button = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text)
   if (!button) throw new Error(`no button ${text}`)
   button.click()
-  await settle()
-}
-async function pickProof(path: string): Promise<void> {
-  vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: [path], tempFiles: [{ path, size: 1 }] })
-  document.querySelector<HTMLElement>('.proof-upload-panel [aria-label="添加图片"]')!.click()
   await settle()
 }
 
@@ -193,8 +187,8 @@ describe('operations', () => {
   it('paying: the proofs are stored on "提交", the panel closes, payment carries them and the row gets status 2', async () => {
     await open(order({ status: 4 }))
     await tap('重新打款')
-    await pickProof('blob:a')
-    vi.mocked(uploadImage).mockResolvedValueOnce(stored('https://cdn.test/a.png'))
+    await pickPicture('blob:a', '.proof-upload-panel')
+    vi.mocked(uploadImage).mockResolvedValueOnce(storedUpload('https://cdn.test/a.png'))
     vi.mocked(payment).mockResolvedValueOnce(envelope(null, 200, '付款成功'))
     await tap('提交')
     expect(payment).toHaveBeenCalledWith({ token: 'tok', id: 12, pay_voucher: ['https://cdn.test/a.png'] })
@@ -207,7 +201,7 @@ describe('operations', () => {
   it('a proof that could not be stored sends no payment and says so', async () => {
     await open(order())
     await tap('我要付款')
-    await pickProof('blob:a')
+    await pickPicture('blob:a', '.proof-upload-panel')
     vi.mocked(uploadImage).mockResolvedValueOnce({ kind: 'timeout', msg: '' })
     await tap('提交')
     expect(payment).not.toHaveBeenCalled()
@@ -241,7 +235,7 @@ describe('count-down', () => {
     screen.close()
     await open(order({ countdown: 3 }))
     await tap('我要付款')
-    await pickProof('blob:a')
+    await pickPicture('blob:a', '.proof-upload-panel')
     const upload = deferred<UploadOutcome>()
     vi.mocked(uploadImage).mockReturnValueOnce(upload.promise)
     await tap('提交')
@@ -249,7 +243,7 @@ describe('count-down', () => {
     expect([changes, nav.goBack.mock.calls.length]).toEqual([[], 0])
 
     vi.mocked(payment).mockResolvedValueOnce(envelope(null, 200, '付款成功'))
-    upload.resolve(stored('https://cdn.test/a.png'))
+    upload.resolve(storedUpload('https://cdn.test/a.png'))
     await settle()
     expect(changes).toEqual([{ id: 12, status: 2 }])
     vi.advanceTimersByTime(10_000)
@@ -259,12 +253,12 @@ describe('count-down', () => {
   it('once the screen has closed, what was on its way sends nothing and changes nothing', async () => {
     await open(order())
     await tap('我要付款')
-    await pickProof('blob:a')
+    await pickPicture('blob:a', '.proof-upload-panel')
     const upload = deferred<UploadOutcome>()
     vi.mocked(uploadImage).mockReturnValueOnce(upload.promise)
     await tap('提交')
     screen.close()
-    upload.resolve(stored('https://cdn.test/a.png'))
+    upload.resolve(storedUpload('https://cdn.test/a.png'))
     await settle()
     expect(payment).not.toHaveBeenCalled()
 
