@@ -19,6 +19,8 @@ import { machineOperations } from './operations/machines.js'
 import { operationLimiter } from './operations/limits.js'
 import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
+import { collectionAccountOperations } from './operations/collection-account.js'
+import { contentPageOperations } from './operations/content-pages.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -66,6 +68,8 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...balanceOperations,
     ...gemExchangeOperations,
     ...superCubeOperations,
+    ...collectionAccountOperations,
+    ...contentPageOperations,
     ...extra,
   )
 }

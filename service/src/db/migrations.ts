@@ -339,7 +339,32 @@ const migrations: Record<string, Migration> = {
       for (const table of ['content_pages', 'super_cube_outputs', 'super_cubes', 'exchange_days']) await db.schema.dropTable(table).ifExists().execute()
     },
   },
+  // ---- content pages ----
+  '0008_content_pages_text': {
+    // Fuller about-us and market-rule pages; a page the operator has rewritten keeps his text.
+    async up(db: Kysely<unknown>) {
+      for (const [id, from, to] of CONTENT_PAGE_TEXTS) await sql`update content_pages set content = ${to} where id = ${id} and content = ${from}`.execute(db)
+    },
+    async down(db: Kysely<unknown>) {
+      for (const [id, from, to] of CONTENT_PAGE_TEXTS) await sql`update content_pages set content = ${from} where id = ${id} and content = ${to}`.execute(db)
+    },
+  },
+  // ---- end of content pages ----
 }
+
+/** Content pages 2 and 4: the text first installed, and the one that replaces it. */
+const CONTENT_PAGE_TEXTS: readonly (readonly [id: number, from: string, to: string])[] = [
+  [
+    2,
+    '<p>Vantorel 是一个挖矿与交易的会员服务。</p>',
+    '<h3>关于 Vantorel</h3><p>Vantorel 是一个挖矿与交易的会员服务：完成每日任务获得 En，用 Gem 购买矿机获得每日产出，并可在交易市场与其他会员买卖 Gem。</p><h3>联系我们</h3><p>如有疑问，请在“我的”页面进入“联系客服”。</p>',
+  ],
+  [
+    4,
+    '<p>交易市场规则以平台公告为准。</p>',
+    '<h3>交易条件</h3><p>交易前须通过实名认证和身份证认证，并在“账户信息”中填写支付宝收款账户、上传收款码。</p><h3>交易流程</h3><ol><li>按平台当日价格发布买入或卖出订单，或选择其他会员的订单交易。</li><li>买家扫描卖家的支付宝收款码付款，并上传付款凭证。</li><li>卖家核对到账后确认收款，交易完成。</li></ol><h3>注意事项</h3><p>请在规定时间内付款。卖家未收到款项可拒绝收款，买家可重新付款或发起投诉。请勿与对方私下交易。</p>',
+  ],
+]
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 

@@ -1,7 +1,6 @@
 // The super cube: the member's cube with its output records, the members holding one, and the
 // tutorial page (a content page anyone may read).
 import { balancesOf } from '../db/balances.js'
-import { findContentPage } from '../db/content-pages.js'
 import { findSuperCube, superCubeHolders, superCubeOutputPage, superCubeProduced, SuperCubeState } from '../db/super-cubes.js'
 import { inTransaction } from '../db/transaction.js'
 import { defaultAvatarAddress } from '../domain/avatars.js'
@@ -13,8 +12,9 @@ import { formatAmount } from '../domain/money.js'
 import { maskedMobile } from '../domain/super-cube.js'
 import { settleMember } from '../domain/settlement.js'
 import { grantSuperCubeIfDue } from '../domain/super-cube-grant.js'
-import { ok, Refusal } from '../envelope.js'
-import { id, pageOffset, paging } from './fields.js'
+import { ok } from '../envelope.js'
+import { contentPageOperation } from './content-pages.js'
+import { pageOffset, paging } from './fields.js'
 import { memberOperation, publicOperation } from './registry.js'
 
 /** Accounts in the super cube screen's ticker. */
@@ -67,12 +67,6 @@ export const SUPERUSERAPI = memberOperation(
   { session: 'tokenOrCookie' },
 )
 
-const NO_PAGE = '内容不存在'
-
-export const TUTORIAL = publicOperation('TUTORIAL', { id: id(NO_PAGE) }, async ({ db }, input) => {
-  const page = await findContentPage(db, input.id)
-  if (!page) throw new Refusal(NO_PAGE)
-  return ok('获取成功', page.content)
-})
+export const TUTORIAL = contentPageOperation('TUTORIAL')
 
 export const superCubeOperations = [SUPERCUbeAPI, SUPERUSERAPI, TUTORIAL]
