@@ -19,6 +19,10 @@ import { machineOperations } from './operations/machines.js'
 import { operationLimiter } from './operations/limits.js'
 import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
+import { profileOperations } from './operations/profile.js'
+import { securityOperations } from './operations/security.js'
+import { supportOperations } from './operations/support.js'
+import { registerLogoutRoute } from './http/logout.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -66,6 +70,9 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...balanceOperations,
     ...gemExchangeOperations,
     ...superCubeOperations,
+    ...profileOperations,
+    ...securityOperations,
+    ...supportOperations,
     ...extra,
   )
 }
@@ -104,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answerAsDocuments(api)
     registerApiRoutes(api, registry, await operationLimiter(api, registry))
     await registerUploadRoutes(api)
+    registerLogoutRoute(api)
     if (options.settings.demo) registerDevRoutes(api)
   })
   registerUploadedFileRoutes(app)

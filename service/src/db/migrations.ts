@@ -339,6 +339,17 @@ const migrations: Record<string, Migration> = {
       for (const table of ['content_pages', 'super_cube_outputs', 'super_cubes', 'exchange_days']) await db.schema.dropTable(table).ifExists().execute()
     },
   },
+  // ---- profile ----
+  '0009_member_avatar': {
+    async up(db: Kysely<unknown>) {
+      // the stored upload name of the member's chosen avatar; '' shows the default one
+      await db.schema.alterTable('members').addColumn('avatar', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').dropColumn('avatar').execute()
+    },
+  },
+  // ---- end of profile ----
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
