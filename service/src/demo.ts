@@ -20,6 +20,8 @@ import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
 import { insertSuperCube } from './db/super-cubes.js'
 import { GEM_SETTING_NAMES, GEM_SETTINGS, readGemSettings } from './domain/gem-settings.js'
+import { findContentPage, saveContentPage } from './db/content-pages.js'
+import { SUPPORT_PHONE } from './domain/support.js'
 
 export const DEMO_MEMBERS = [
   { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null, aliName: '张三', aliAccount: 'zhangsan@example.com' },
@@ -57,6 +59,7 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
   await seedDemoHome(db, clock)
   await seedDemoSuperCube(db, clock)
   await seedDemoMemberStates(db, clock)
+  await seedDemoSupport(db, clock)
   if (uploads) {
     await seedDemoAdverts(db, clock, uploads.dir)
     await seedDemoCollectionCodes(db, clock, uploads.dir)
@@ -253,3 +256,23 @@ async function seedDemoMachines(db: Db, clock: Clock): Promise<void> {
 }
 
 // ---- end of member states and mining machines ----
+
+// ---- profile ----
+
+export const DEMO_SUPPORT_PHONE = '400-820-6688'
+
+export const DEMO_ABOUT_US =
+  '<h3>关于Vantorel</h3><p>Vantorel 是一个挖矿与交易的会员服务：每日完成任务获得 En，购买矿机产出 Gem，在交易市场与其他会员买卖 Gem。</p>' +
+  '<h3>我们的承诺</h3><ul><li>所有资产变动均有记录可查</li><li>交易双方身份经过实名认证</li><li>客服每日 9:00—21:00 在线</li></ul>' +
+  '<p>如有疑问，请在“联系客服”中添加客服微信或拨打客服电话。</p>'
+
+/** The customer service number (an operator's is kept) and, while it is as installed, the about-us page. */
+async function seedDemoSupport(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await writeSettingIfMissing(trx, SUPPORT_PHONE, DEMO_SUPPORT_PHONE)
+    const about = await findContentPage(trx, 2)
+    if (!about || about.updated_at === 0) await saveContentPage(trx, 2, clock.now(), { title: '关于我们', content: DEMO_ABOUT_US })
+  })
+}
+
+// ---- end of profile ----

@@ -1,7 +1,7 @@
 // The security centre's changes: mobile number, login password and payment password, each confirmed
 // by an SMS code to the member's current number (and, for a new number, to that one too).
 import type { Conn } from '../db/connection.js'
-import { changeMobile, findMemberById, findMemberByMobile, setPasswordHash, setPayPasswordHash } from '../db/members.js'
+import { changeMobile, findMemberById, setPasswordHash, setPayPasswordHash } from '../db/members.js'
 import { resetPayPasswordFailures } from '../db/pay-password-failures.js'
 import type { Member } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
@@ -39,13 +39,13 @@ export const modifyMobile = memberOperation(
     const current = await currentMember(db, member.id)
     if (input.mobile_old !== current.mobile) throw new Refusal(WRONG_OLD_MOBILE)
     if (input.mobile_new === current.mobile) throw new Refusal('新手机号不能与原手机号相同')
-    if (await findMemberByMobile(db, input.mobile_new)) throw new Refusal(MOBILE_TAKEN)
     const oldCodeId = await checkSmsCode(db, clock, input.mobile_old, '4', input.verify_code_old)
     const newCodeId = await checkSmsCode(db, clock, input.mobile_new, '4', input.verify_code)
     return inTransaction(db, async (trx) => {
       await consumeSmsCode(trx, clock, oldCodeId)
       await consumeSmsCode(trx, clock, newCodeId)
-      // No second look for the new number here: the unique index decides a member taking it meanwhile.
+      // Whether the new number is free is left to the unique index, which also decides a race for it.
+      // It is judged only after both codes: only who holds the new number learns that it is registered.
       const change = await changeMobile(trx, member.id, input.mobile_old, input.mobile_new)
       if (change === 'taken') throw new Refusal(MOBILE_TAKEN)
       if (change === 'moved') throw new Refusal(WRONG_OLD_MOBILE)
