@@ -21,6 +21,10 @@ import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
 import { collectionAccountOperations } from './operations/collection-account.js'
 import { contentPageOperations } from './operations/content-pages.js'
+import { profileOperations } from './operations/profile.js'
+import { securityOperations } from './operations/security.js'
+import { supportOperations } from './operations/support.js'
+import { registerLogoutRoute } from './http/logout.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -70,6 +74,9 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...superCubeOperations,
     ...collectionAccountOperations,
     ...contentPageOperations,
+    ...profileOperations,
+    ...securityOperations,
+    ...supportOperations,
     ...extra,
   )
 }
@@ -108,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answerAsDocuments(api)
     registerApiRoutes(api, registry, await operationLimiter(api, registry))
     await registerUploadRoutes(api)
+    registerLogoutRoute(api)
     if (options.settings.demo) registerDevRoutes(api)
   })
   registerUploadedFileRoutes(app)

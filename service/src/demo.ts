@@ -20,6 +20,7 @@ import { createMember } from './domain/members.js'
 import { hashSecret } from './domain/secrets.js'
 import { insertSuperCube } from './db/super-cubes.js'
 import { GEM_SETTING_NAMES, GEM_SETTINGS, readGemSettings } from './domain/gem-settings.js'
+import { SUPPORT_PHONE } from './domain/support.js'
 
 export const DEMO_MEMBERS = [
   { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null, aliName: '张三', aliAccount: 'zhangsan@example.com' },
@@ -57,6 +58,7 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
   await seedDemoHome(db, clock)
   await seedDemoSuperCube(db, clock)
   await seedDemoMemberStates(db, clock)
+  await seedDemoSupport(db)
   if (uploads) {
     await seedDemoAdverts(db, clock, uploads.dir)
     await seedDemoCollectionCodes(db, clock, uploads.dir)
@@ -253,3 +255,14 @@ async function seedDemoMachines(db: Db, clock: Clock): Promise<void> {
 }
 
 // ---- end of member states and mining machines ----
+
+// ---- profile ----
+
+export const DEMO_SUPPORT_PHONE = '400-820-6688'
+
+/** The customer service number; an operator's is kept. (The about-us page comes with the content pages.) */
+async function seedDemoSupport(db: Db): Promise<void> {
+  await writeSettingIfMissing(db, SUPPORT_PHONE, DEMO_SUPPORT_PHONE)
+}
+
+// ---- end of profile ----

@@ -19,6 +19,7 @@ import type { Settings } from '../settings.js'
 import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
 import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
+import { setSupportPhone, setSupportWechatCode, supportContact } from '../domain/support.js'
 
 export { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
 
@@ -209,6 +210,40 @@ const contentCommands: Record<string, AdminCommand> = {
   },
 }
 
+// ---- profile ----
+/** The customer service contact of the support screen. */
+const supportCommands: Record<string, AdminCommand> = {
+  support: {
+    usage: 'support',
+    summary: "the customer service's phone number and WeChat code picture",
+    async run(ctx) {
+      const contact = await supportContact(ctx.db, ctx.settings)
+      ctx.print(`phone ${contact.mobile || '(none)'}`)
+      ctx.print(`wechat ${contact.wx_code}`)
+    },
+  },
+  'support-phone': {
+    usage: 'support-phone <number>',
+    summary: 'set the customer service phone number (digits, "+" and "-")',
+    async run(ctx, args) {
+      const phone = args[0] ?? ''
+      if (!(await setSupportPhone(ctx.db, phone))) throw new UsageError(`not a phone number: "${phone}" (digits, "+" and "-", at most 20)`)
+      ctx.print(`support phone ${phone}`)
+    },
+  },
+  'support-wechat': {
+    usage: 'support-wechat <picture address|default>',
+    summary: "set the address of the customer service's WeChat code picture (default: the drawn one)",
+    async run(ctx, args) {
+      const address = args[0] === 'default' ? '' : (args[0] ?? '')
+      if (address === '' && args[0] !== 'default') throw new UsageError('give the picture address, or default')
+      if (!(await setSupportWechatCode(ctx.db, address))) throw new UsageError(`not a picture address: "${address}" (http or https)`)
+      ctx.print(`support wechat ${address || 'default'}`)
+    },
+  },
+}
+// ---- end of profile ----
+
 /** Operator commands by name; later features add theirs here. */
 export const commands: Record<string, AdminCommand> = {
   'sms-outbox': {
@@ -235,6 +270,7 @@ export const commands: Record<string, AdminCommand> = {
   ...memberStateCommands,
   ...machineCommands,
   ...clockCommands,
+  ...supportCommands,
 }
 
 export function helpLines(): string[] {

@@ -45,3 +45,36 @@ export interface LoginFailureState {
 export async function saveLoginFailureState(db: Conn, memberId: number, state: LoginFailureState): Promise<void> {
   await db.updateTable('members').set(state).where('id', '=', memberId).execute()
 }
+
+export async function setPayPasswordHash(db: Conn, memberId: number, payPasswordHash: string): Promise<void> {
+  await db.updateTable('members').set({ pay_password_hash: payPasswordHash }).where('id', '=', memberId).execute()
+}
+
+/** Stores the upload name of the member's avatar. */
+export async function setAvatar(db: Conn, memberId: number, uploadName: string): Promise<void> {
+  await db.updateTable('members').set({ avatar: uploadName }).where('id', '=', memberId).execute()
+}
+
+export async function setNickname(db: Conn, memberId: number, nickname: string): Promise<void> {
+  await db.updateTable('members').set({ nickname }).where('id', '=', memberId).execute()
+}
+
+/** A unique index refused the row: SQLite's and PostgreSQL's codes. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Moves the member from number `from` to `to`, guarded on his current number; the unique index on
+ * `mobile` decides when another member takes `to` at the same time. Answers what happened.
+ */
+export async function changeMobile(db: Conn, memberId: number, from: string, to: string): Promise<'changed' | 'moved' | 'taken'> {
+  try {
+    const result = await db.updateTable('members').set({ mobile: to }).where('id', '=', memberId).where('mobile', '=', from).executeTakeFirst()
+    return result.numUpdatedRows > 0n ? 'changed' : 'moved'
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken'
+    throw error
+  }
+}

@@ -350,6 +350,17 @@ const migrations: Record<string, Migration> = {
     },
   },
   // ---- end of content pages ----
+  // ---- profile ----
+  '0009_member_avatar': {
+    async up(db: Kysely<unknown>) {
+      // the stored upload name of the member's chosen avatar; '' shows the default one
+      await db.schema.alterTable('members').addColumn('avatar', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').dropColumn('avatar').execute()
+    },
+  },
+  // ---- end of profile ----
 }
 
 /** Content pages 2 and 4: the text first installed, and the one that replaces it. */

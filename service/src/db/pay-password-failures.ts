@@ -25,3 +25,8 @@ export async function clearPayPasswordFailures(db: Conn, memberId: number, now: 
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .execute()
 }
+
+/** Forgets every wrong attempt and lifts a lock in force: the payment password was set anew. */
+export async function resetPayPasswordFailures(db: Conn, memberId: number): Promise<void> {
+  await db.deleteFrom('pay_password_failures').where('member_id', '=', memberId).execute()
+}

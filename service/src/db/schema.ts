@@ -18,6 +18,8 @@ export interface MembersTable {
   failed_login_count: Generated<number>
   failed_login_since: number | null
   locked_until: number | null
+  /** Stored upload name of the member's own avatar, or '' for the default one. */
+  avatar: Generated<string>
 }
 
 export interface SessionsTable {

@@ -63,3 +63,12 @@ export async function deleteExpiredSessions(db: Conn, now: number): Promise<void
 }
 
 export const sessionCacheInvalidation = [live.invalidation, unknown.invalidation]
+
+/** Ends every session of the member but the one named by `keepTokenHash`. */
+export async function deleteOtherSessionsOf(db: Conn, memberId: number, keepTokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '!=', keepTokenHash).execute()
+}
+
+export async function deleteSession(db: Conn, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+}

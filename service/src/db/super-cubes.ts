@@ -75,6 +75,8 @@ export interface SuperCubeHolder {
   member_id: number
   mobile: string
   nickname: string
+  /** Stored upload name of his avatar, or ''. */
+  avatar: string
   granted_at: number
 }
 
@@ -83,7 +85,7 @@ export function superCubeHolders(db: Conn, limit: number): Promise<SuperCubeHold
   return db
     .selectFrom('super_cubes')
     .innerJoin('members', 'members.id', 'super_cubes.member_id')
-    .select(['super_cubes.id as cube_id', 'members.id as member_id', 'members.mobile', 'members.nickname', 'super_cubes.granted_at'])
+    .select(['super_cubes.id as cube_id', 'members.id as member_id', 'members.mobile', 'members.nickname', 'members.avatar', 'super_cubes.granted_at'])
     .orderBy('super_cubes.granted_at', 'desc')
     .orderBy('super_cubes.id', 'desc')
     .limit(limit)

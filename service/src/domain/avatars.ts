@@ -1,11 +1,17 @@
 import type { Settings } from '../settings.js'
 import { encodePng } from './drawn-pictures.js'
+import { uploadAddress } from './upload-names.js'
 
 /** Path of the avatar shown for a member who has not chosen one; this service draws it. */
 export const DEFAULT_AVATAR_PATH = '/pictures/default-avatar.png'
 
 export function defaultAvatarAddress(settings: Settings): string {
   return `${settings.publicUrl}${DEFAULT_AVATAR_PATH}`
+}
+
+/** The complete address of a member's avatar: his own upload (`members.avatar`), or the default one. */
+export function avatarAddress(settings: Settings, uploadName: string): string {
+  return uploadName ? uploadAddress(settings, uploadName) : defaultAvatarAddress(settings)
 }
 
 /** A 132 × 132 avatar: a light head and shoulders on a blue-violet ground. */

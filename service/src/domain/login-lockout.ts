@@ -1,5 +1,7 @@
-import type { LoginFailureState } from '../db/members.js'
-import { MINUTE } from './clock.js'
+import type { Db } from '../db/connection.js'
+import { findMemberById, saveLoginFailureState, type LoginFailureState } from '../db/members.js'
+import { inTransaction } from '../db/transaction.js'
+import { MINUTE, type Clock } from './clock.js'
 import { afterFailure, durationText, isLocked, type FailureCounter, type LockoutPolicy } from './lockout.js'
 
 export const LOCKOUT_THRESHOLD = 5
@@ -22,3 +24,18 @@ export function afterWrongPassword(state: LoginFailureState, now: number): Login
 }
 
 export const clearedLoginFailures: LoginFailureState = { failed_login_count: 0, failed_login_since: null, locked_until: null }
+
+/**
+ * Counts a wrong login password in its own transaction, so the count outlives the refusal; answers
+ * whether the login is now locked. The counters are read again inside: attempts checked at the same
+ * time must all count, and a lock set by one of them meanwhile is never lifted by another.
+ */
+export function countWrongLoginPassword(db: Db, clock: Clock, memberId: number): Promise<'wrong' | 'locked'> {
+  return inTransaction(db, async (trx) => {
+    const fresh = await findMemberById(trx, memberId)
+    if (!fresh) return 'wrong'
+    const next = afterWrongPassword(fresh, clock.now())
+    await saveLoginFailureState(trx, fresh.id, next)
+    return next.locked_until !== null ? 'locked' : 'wrong'
+  })
+}

@@ -1,6 +1,6 @@
 import type { Conn } from '../db/connection.js'
 import type { Member } from '../db/schema.js'
-import { extendSession, findLiveSession, insertSession } from '../db/sessions.js'
+import { deleteOtherSessionsOf, deleteSession, deleteSessionsOf, extendSession, findLiveSession, insertSession } from '../db/sessions.js'
 import { DAY, type Clock } from './clock.js'
 import { newToken, sha256 } from './secrets.js'
 
@@ -38,4 +38,18 @@ export async function useSession(db: Conn, clock: Clock, token: string | undefin
   if (session.expiresAt - now > SESSION_LIFETIME - SESSION_RENEW_AFTER) return { member: session.member, renewed: false }
   await extendSession(db, tokenHash, now + SESSION_LIFETIME)
   return { member: session.member, renewed: true }
+}
+
+/** Ends the session the token names, when there is one; a token of another shape names none. */
+export async function endSession(db: Conn, token: string | undefined): Promise<void> {
+  if (token && TOKEN_SHAPE.test(token)) await deleteSession(db, sha256(token))
+}
+
+/**
+ * Ends the member's other sessions after a change of what proves the account (password, number); the
+ * session the change was made in (`currentToken`) goes on, so the member stays logged in on this phone.
+ */
+export async function endOtherSessions(db: Conn, memberId: number, currentToken: string | undefined): Promise<void> {
+  if (currentToken) await deleteOtherSessionsOf(db, memberId, sha256(currentToken))
+  else await deleteSessionsOf(db, memberId)
 }

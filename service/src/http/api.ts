@@ -24,15 +24,17 @@ export function registerApiRoutes(app: FastifyInstance, registry: OperationRegis
     const fields = toRawFields(request.body)
     const { db, clock, settings } = app
     let member
+    let sessionToken: string | undefined
     if (operation.needsMember) {
       const field = typeof fields.token === 'string' && fields.token !== '' ? fields.token : undefined
       const token = field ?? (operation.session === 'tokenOrCookie' ? sessionCookieOf(request) : undefined)
       const session = await useSession(db, clock, token)
       if (!session) return loginRestricted()
       member = session.member
+      sessionToken = token
       // the upload cookie lives as long as the session it carries
       if (session.renewed && token !== undefined) setSessionCookie(reply, settings, token)
     }
-    return operation.run({ db, clock, settings, setSessionCookie: (token) => setSessionCookie(reply, settings, token) }, member, fields)
+    return operation.run({ db, clock, settings, sessionToken, setSessionCookie: (token) => setSessionCookie(reply, settings, token) }, member, fields)
   })
 }

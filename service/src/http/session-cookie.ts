@@ -10,8 +10,17 @@ const MAX_AGE = Math.floor(SESSION_LIFETIME / 1000)
  * a token is base64url, so it needs no encoding.
  */
 export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
+  reply.header('set-cookie', sessionCookie(settings, token, MAX_AGE))
+}
+
+/** Tells the browser to drop the session cookie: the same name, path and attributes, no value, Max-Age 0. */
+export function expireSessionCookie(reply: FastifyReply, settings: Settings): void {
+  reply.header('set-cookie', sessionCookie(settings, '', 0))
+}
+
+function sessionCookie(settings: Settings, value: string, maxAge: number): string {
   const secure = /^https:/i.test(settings.publicUrl) ? '; Secure' : ''
-  reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Max-Age=${MAX_AGE}; Path=/; HttpOnly${secure}; SameSite=Lax`)
+  return `${SESSION_COOKIE}=${value}; Max-Age=${maxAge}; Path=/; HttpOnly${secure}; SameSite=Lax`
 }
 
 /** The session cookie's value in the request, percent-decoded; undefined without one. */

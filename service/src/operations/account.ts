@@ -1,26 +1,20 @@
-import type { Conn, Db } from '../db/connection.js'
+import type { Conn } from '../db/connection.js'
 import { findMemberById, findMemberByInviteCode, findMemberByMobile, saveLoginFailureState, setPasswordHash } from '../db/members.js'
 import type { Member } from '../db/schema.js'
 import { deleteSessionsOf } from '../db/sessions.js'
 import { inTransaction } from '../db/transaction.js'
-import type { Clock } from '../domain/clock.js'
-import { afterWrongPassword, clearedLoginFailures, isLockedOut, LOCKOUT_MSG } from '../domain/login-lockout.js'
+import { clearedLoginFailures, countWrongLoginPassword, isLockedOut, LOCKOUT_MSG } from '../domain/login-lockout.js'
 import { createMember } from '../domain/members.js'
 import { hashSecret, requireSameHash, verifySecret } from '../domain/secrets.js'
 import { openSession } from '../domain/sessions.js'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, SCENES } from '../domain/sms.js'
 import { Code, type Envelope, ok, Refusal } from '../envelope.js'
-import { mobile, oneOf, payPassword, text } from './fields.js'
+import { loginPassword, mobile, oneOf, payPassword, smsCode, text } from './fields.js'
 import { type OperationContext, publicOperation } from './registry.js'
 
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 20
 const WRONG_LOGIN = '手机号或密码错误'
 const BLOCKED = '账号已被限制登录'
 
-const password = (required: string) =>
-  text({ required, min: [PASSWORD_MIN, `密码不能小于${PASSWORD_MIN}位`], max: [PASSWORD_MAX, `密码不能大于${PASSWORD_MAX}位`] })
-const smsCode = (required = '请输入验证码') => text({ required, trim: true })
 const wrongLogin = () => new Refusal(WRONG_LOGIN)
 const lockedOut = () => new Refusal(LOCKOUT_MSG, Code.tooMany)
 
@@ -53,21 +47,6 @@ async function startSession(conn: Conn, ctx: OperationContext, memberId: number)
   return ok('登录成功', token)
 }
 
-/**
- * Counts a wrong password in its own transaction, so the count outlives the refusal. The counters are
- * read again inside: attempts checked at the same time must all count, and a lock set by one of them
- * meanwhile is never lifted by another.
- */
-async function countWrongPassword(db: Db, clock: Clock, memberId: number): Promise<Refusal> {
-  return inTransaction(db, async (trx) => {
-    const fresh = await findMemberById(trx, memberId)
-    if (!fresh) return wrongLogin()
-    const next = afterWrongPassword(fresh, clock.now())
-    await saveLoginFailureState(trx, fresh.id, next)
-    return next.locked_until !== null ? lockedOut() : wrongLogin()
-  })
-}
-
 async function loginWithPassword(ctx: OperationContext, mobileNumber: string, passwordText: string): Promise<Envelope> {
   if (passwordText === '') throw new Refusal('请输入密码')
   const member = await findMemberByMobile(ctx.db, mobileNumber)
@@ -77,7 +56,7 @@ async function loginWithPassword(ctx: OperationContext, mobileNumber: string, pa
   }
   if (isLockedOut(member, ctx.clock.now())) throw lockedOut()
   // Hashing runs outside the transaction; the hash it was checked against is checked again inside.
-  if (!(await verifySecret(passwordText, member.password_hash))) throw await countWrongPassword(ctx.db, ctx.clock, member.id)
+  if (!(await verifySecret(passwordText, member.password_hash))) throw (await countWrongLoginPassword(ctx.db, ctx.clock, member.id)) === 'locked' ? lockedOut() : wrongLogin()
   return inTransaction(ctx.db, async (trx) => {
     const fresh = await findMemberById(trx, member.id)
     if (!fresh) throw wrongLogin()
@@ -135,7 +114,7 @@ export const Register = publicOperation(
     mobile_register: mobile(),
     verify_code: smsCode(),
     invite_code: text({ required: '请输入邀请码', trim: true }),
-    password: password('请输入密码'),
+    password: loginPassword('请输入密码'),
     pay_password: payPassword(),
   },
   async ({ db, clock, settings }, input) => {
@@ -166,7 +145,7 @@ export const ForgetPwd = publicOperation(
   {
     mobile_login: mobile(),
     verify_code: smsCode('请输入短信验证码'),
-    cipher: password('请输入密码'),
+    cipher: loginPassword('请输入密码'),
     cipher_confirm: text({ required: '请确认密码' }),
   },
   async ({ db, clock, settings }, input) => {

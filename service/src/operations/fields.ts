@@ -71,6 +71,27 @@ export function text(rules: TextRules = {}): FieldSpec<string> {
   }
 }
 
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+/**
+ * A login password: 6 to 20 characters, never trimmed. `noBlanks` also refuses any whitespace: the
+ * login screen strips blanks as they are typed, so such a password could never be typed there.
+ */
+export function loginPassword(required: string, { noBlanks = false } = {}): FieldSpec<string> {
+  return text({
+    required,
+    min: [PASSWORD_MIN, `密码不能小于${PASSWORD_MIN}位`],
+    max: [PASSWORD_MAX, `密码不能大于${PASSWORD_MAX}位`],
+    ...(noBlanks ? { pattern: [/^\S+$/u, '密码不能包含空格'] as [RegExp, string] } : {}),
+  })
+}
+
+/** An SMS code as typed; checked against the stored code later (`checkSmsCode`). */
+export function smsCode(required = '请输入验证码'): FieldSpec<string> {
+  return text({ required, trim: true })
+}
+
 /** The six-digit payment password. */
 export function payPassword(required = '请输入支付密码'): FieldSpec<string> {
   return text({ required, pattern: [/^\d{6}$/, '支付密码为6位数字'] })

@@ -11,6 +11,8 @@ export interface OperationContext {
   settings: Settings
   /** Also hands the session to the browser as the HttpOnly cookie that uploads need. */
   setSessionCookie(token: string): void
+  /** For member operations, the token the member's session was found by. */
+  sessionToken?: string
 }
 
 export interface MemberContext extends OperationContext {

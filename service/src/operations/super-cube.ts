@@ -3,7 +3,7 @@
 import { balancesOf } from '../db/balances.js'
 import { findSuperCube, superCubeHolders, superCubeOutputPage, superCubeProduced, SuperCubeState } from '../db/super-cubes.js'
 import { inTransaction } from '../db/transaction.js'
-import { defaultAvatarAddress } from '../domain/avatars.js'
+import { avatarAddress } from '../domain/avatars.js'
 import { beijingTime } from '../domain/beijing-time.js'
 import { Currency } from '../domain/currencies.js'
 import { readGemSettings } from '../domain/gem-settings.js'
@@ -61,8 +61,7 @@ export const SUPERUSERAPI = memberOperation(
   {},
   async ({ db, settings }) => {
     const holders = await superCubeHolders(db, CUBE_USERS_MAX)
-    const avatar = defaultAvatarAddress(settings)
-    return ok('获取成功', { data: holders.map((h) => ({ id: h.cube_id, avatar, nickname: h.nickname, create_time: beijingTime(h.granted_at) })) })
+    return ok('获取成功', { data: holders.map((h) => ({ id: h.cube_id, avatar: avatarAddress(settings, h.avatar), nickname: h.nickname, create_time: beijingTime(h.granted_at) })) })
   },
   { session: 'tokenOrCookie' },
 )
