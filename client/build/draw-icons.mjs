@@ -1,4 +1,4 @@
-// Draws the tab-bar icons, the slider knob and the empty-cube picture as PNG files into public/static/img.
+// Draws the tab-bar icons, the slider knob and the empty-list pictures as PNG files into public/static/img.
 // Shapes are signed-distance functions sampled 4 × 4 per pixel, so edges come out smooth.
 // Run: node build/draw-icons.mjs
 import { deflateSync, crc32 } from 'node:zlib'
@@ -201,4 +201,20 @@ const cubeEmpty = paint(240, [
 ])
 writeFileSync(join(OUT, 'icon-cube-empty.png'), encodePng(240, 240, cubeEmpty))
 
-console.log(`[build/draw-icons] wrote 10 pictures to ${OUT}`)
+// an empty team: two outlined members side by side, the nearer one in front, over a dashed
+// shadow
+const outlinedMember = (cx, cy, s) => union(
+  ring(cx, cy - 14 * s, 10 * s, 3),
+  cut(ring(cx, cy + 22 * s, 20 * s, 3), box(cx - 30 * s, cy + 22 * s, cx + 30 * s, cy + 60 * s)),
+  segment(cx - 20 * s, cy + 22 * s, cx + 20 * s, cy + 22 * s, 3),
+)
+const teamEmpty = paint(240, [
+  { shape: union(circle(61, 48.8, 8), cut(circle(61, 77.6, 16), box(30, 77.6, 92, 100))), colour: '#231F6B' },
+  { shape: outlinedMember(61, 60, 0.8), colour: '#5A54C8' },
+  { shape: union(circle(40, 44, 10), cut(circle(40, 80, 20), box(10, 80, 74, 100))), colour: '#2B2781' },
+  { shape: outlinedMember(40, 58, 1), colour: '#8681E6' },
+  { shape: shadow, colour: '#423CB2' },
+])
+writeFileSync(join(OUT, 'icon-empty.png'), encodePng(240, 240, teamEmpty))
+
+console.log(`[build/draw-icons] wrote 11 pictures to ${OUT}`)
