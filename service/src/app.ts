@@ -19,6 +19,7 @@ import { machineOperations } from './operations/machines.js'
 import { operationLimiter } from './operations/limits.js'
 import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
+import { marketOperations } from './operations/market.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -66,6 +67,7 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...balanceOperations,
     ...gemExchangeOperations,
     ...superCubeOperations,
+    ...marketOperations,
     ...extra,
   )
 }
