@@ -104,9 +104,13 @@ export const release = memberOperation(
   },
 )
 
-/** An order action of one party: the order's id, then the change in one transaction. */
+/**
+ * An order action of one party: the order's id, then the change in one transaction. What the clock
+ * has settled is committed first, on its own: a refusal of the action must not undo it.
+ */
 function orderAction(name: string, done: string, act: (trx: Trx, clock: Clock, memberId: number, orderId: number) => Promise<unknown>, unknown = ORDER_UNKNOWN) {
   return memberOperation(name, { id: id(unknown) }, async ({ db, clock, member }, input) => {
+    await settleMarket(db, clock)
     await inTransaction(db, (trx) => act(trx, clock, member.id, input.id))
     return ok(done, null)
   })
@@ -122,6 +126,7 @@ export const payment = memberOperation(
   'payment',
   { id: id(ORDER_UNKNOWN), pay_voucher: ownUploads({ max: [3, '付款凭证最多3张'] }) },
   async ({ db, clock, member }, input) => {
+    await settleMarket(db, clock)
     await inTransaction(db, (trx) => pay(trx, clock, member.id, input.id, input.pay_voucher))
     return ok('付款成功，请等待卖家确认', null)
   },
@@ -135,6 +140,7 @@ export const complaint = memberOperation(
     pic: ownUploads({ max: [3, '投诉图片最多3张'] }),
   },
   async ({ db, clock, member }, input) => {
+    await settleMarket(db, clock)
     await inTransaction(db, (trx) => complain(trx, clock, member.id, input.id, input.content, input.pic))
     return ok('投诉成功，请等待平台处理', null)
   },
