@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DAY, HOUR, MINUTE } from '../src/domain/clock.js'
-import { admin, audit, currencyTotals, makeTestApp, member, snapshot, type TestApp, type TestMember } from './helpers.js'
+import { seedDemo } from '../src/demo.js'
+import { uploadsDir } from '../src/http/upload-store.js'
+import { admin, audit, currencyTotals, DEMO, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
 import { act, escrowOf, GEM, gemOf, gemRecords, list, ok, openMarket, orderRow, publish, trader } from './market-fixtures.js'
 
 const TABLES = ['balances', 'ledger', 'house_balances', 'house_ledger', 'market_orders', 'market_order_pictures', 'market_complaints'] as const
@@ -226,7 +228,7 @@ describe('transitions and refusals', () => {
     ]
     for (const [who, op, order, msg, fields] of cases) expect({ op, order, ...(await act(t, who, op, order, fields)) }).toEqual({ op, order, code: 400, msg, data: null })
     for (const op of ['orderInfo', 'payment', 'receipt', 'refuse', 'cancel', 'orderDel']) {
-      const fields = op === 'payment' ? { pay_voucher: [strangersPic] } : {}
+      const fields: Record<string, string[]> = op === 'payment' ? { pay_voucher: [strangersPic] } : {}
       expect({ op, ...(await act(t, stranger, op, id, fields)) }).toEqual({ op, ...(await act(t, stranger, op, 9999, fields)) })
       expect({ op, ...(await act(t, stranger, op, id, fields)) }).toMatchObject({ op, msg: op === 'payment' ? '订单不存在' : unknown.msg })
     }
@@ -388,5 +390,21 @@ describe('operator commands', () => {
     expect((await t.call('marketIndex', { token: m.token })).data).toMatchObject({ price_today: '1.50', price_yesterday: '1.25' })
     expect(await admin(t, 'market-setting-set', 'market_fee_percent', '101')).toMatchObject({ status: 2 })
     expect((await admin(t, 'market-settings')).out).toContain('market_pay_minutes = 30  (')
+  })
+})
+
+describe('demo market', () => {
+  it('is open on first start with a price for today and yesterday and both demo members\' orders, which the other can take at once', async () => {
+    const t = await makeTestApp()
+    const uploads = { dir: uploadsDir(t.settings.dataDir) }
+    await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
+    await seedDemo(t.db, t.clock, t.settings.scryptCost, uploads)
+    const [first, second] = [await member(t, DEMO), await member(t, SECOND_DEMO)]
+    const board = (await t.call('marketIndex', { token: second.token })).data as { buy_order: { data: { id: number; total_num: string }[] }; sell_order: { data: { id: number; total_num: string }[] } }
+    expect(board).toMatchObject({ price_today: '1.50', price_yesterday: '1.45', is_account: 1, buy_order: { total: 1, data: [{ total_num: '15.0000' }] }, sell_order: { total: 1, data: [{ total_num: '20.0000' }] } })
+    expect((await t.call('marketIndex', { token: first.token })).data).toMatchObject({ buy_order: { total: 1, data: [{ total_num: '10.0000' }] }, sell_order: { total: 1, data: [{ total_num: '30.0000' }] } })
+    await ok(act(t, second, 'clickHide', board.sell_order.data[0].id))
+    await ok(act(t, second, 'clickHide', board.buy_order.data[0].id))
+    await audit(t)
   })
 })

@@ -30,6 +30,11 @@ export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
   return row.id
 }
 
+/** Whether any order was ever published. */
+export async function anyOrder(db: Conn): Promise<boolean> {
+  return (await db.selectFrom('market_orders').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
 export function findOrder(db: Conn, id: number): Promise<MarketOrder | undefined> {
   return db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
