@@ -25,6 +25,7 @@ import { profileOperations } from './operations/profile.js'
 import { securityOperations } from './operations/security.js'
 import { supportOperations } from './operations/support.js'
 import { registerLogoutRoute } from './http/logout.js'
+import { marketOperations } from './operations/market.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
@@ -77,6 +78,7 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...profileOperations,
     ...securityOperations,
     ...supportOperations,
+    ...marketOperations,
     ...extra,
   )
 }

@@ -21,6 +21,10 @@ import { hashSecret } from './domain/secrets.js'
 import { insertSuperCube } from './db/super-cubes.js'
 import { GEM_SETTING_NAMES, GEM_SETTINGS, readGemSettings } from './domain/gem-settings.js'
 import { SUPPORT_PHONE } from './domain/support.js'
+import { anyOrder, OrderKind } from './db/market-orders.js'
+import { priceOn, setPrice } from './db/market-prices.js'
+import { beijingDay } from './domain/beijing-time.js'
+import { publish } from './domain/market.js'
 
 export const DEMO_MEMBERS = [
   { mobile: '13800000001', password: 'demo123456', payPassword: '123456', inviteCode: 'DEMO01', invitedBy: null, aliName: '张三', aliAccount: 'zhangsan@example.com' },
@@ -63,6 +67,7 @@ export async function seedDemo(db: Db, clock: Clock, scryptCost: number, uploads
     await seedDemoAdverts(db, clock, uploads.dir)
     await seedDemoCollectionCodes(db, clock, uploads.dir)
     await seedDemoMachines(db, clock)
+    await seedDemoMarket(db, clock)
   }
 }
 
@@ -266,3 +271,40 @@ async function seedDemoSupport(db: Db): Promise<void> {
 }
 
 // ---- end of profile ----
+// ---- market ----
+
+/** The demo's price of 1 Gem in yuan (units of 0.01) today and yesterday. */
+export const DEMO_PRICES = { today: 150, yesterday: 145 } as const
+
+/** Each demo member's open orders, by type (buy, sell) and Gem, so the other one has both tabs to trade from. */
+export const DEMO_ORDERS: readonly (readonly [kind: OrderKind, gem: number][])[] = [
+  [
+    [OrderKind.sell, 20],
+    [OrderKind.buy, 15],
+  ],
+  [
+    [OrderKind.sell, 30],
+    [OrderKind.buy, 10],
+  ],
+]
+
+/**
+ * A price for today and yesterday whenever the demo starts (an operator's price is kept), so the
+ * market is open on any day; and, once, open orders of both demo members, the sell orders' Gem in escrow.
+ */
+async function seedDemoMarket(db: Db, clock: Clock): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const now = clock.now()
+    for (const [day, price] of [[beijingDay(now), DEMO_PRICES.today], [beijingDay(now - DAY), DEMO_PRICES.yesterday]] as const) {
+      if ((await priceOn(trx, day)) === undefined) await setPrice(trx, day, price, now)
+    }
+    if (await anyOrder(trx)) return
+    for (const [index, demo] of DEMO_MEMBERS.entries()) {
+      const member = await findMemberByMobile(trx, demo.mobile)
+      if (!member) continue
+      for (const [kind, gem] of DEMO_ORDERS[index]) await publish(trx, clock, member.id, kind, gem * GEM)
+    }
+  })
+}
+
+// ---- end of market ----

@@ -87,11 +87,11 @@ it('a running demo service follows `clock advance` given by another process, and
     const token = (await post('LoginApi', `mobile_login=${DEMO.mobile}&method_login=0&password_login=${DEMO.password}`)).data as string
     const gem = async () => ((await post('IndexApi', `token=${token}`)).data as { gem: string }).gem
     // 1000 Gem, less a drive machine (10) and an elementary one (100), plus the drive machine's 30 days
-    // of 0.5 and three days of 4 so far
-    expect(await gem()).toBe('917.0000')
+    // of 0.5 and three days of 4 so far, less the 20 of his demo sell order held in its escrow
+    expect(await gem()).toBe('897.0000')
     const { PORT: _port, PUBLIC_URL: _url, DEMO: _demo, ...env } = process.env
     execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'clock', 'advance', '1d'], { cwd: path.resolve(import.meta.dirname, '..'), env: { ...env, DATA_DIR: dataDir }, encoding: 'utf8' })
-    await expect.poll(gem, { timeout: 5_000 }).toBe('921.0000')
+    await expect.poll(gem, { timeout: 5_000 }).toBe('901.0000')
     child.kill('SIGTERM')
     await exited(child)
   } finally {

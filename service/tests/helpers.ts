@@ -124,13 +124,24 @@ export async function loginWithPassword(t: TestApp, mobile = DEMO.mobile, passwo
 /** Runs an operator command in-process; `out` is what it printed, one line per line. */
 export async function admin(t: TestApp, ...argv: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = []
-  const status = await runAdmin(argv, { db: t.db, settings: t.settings }, (line) => lines.push(line))
+  const status = await runAdmin(argv, { db: t.db, settings: t.settings, clock: t.app.clock }, (line) => lines.push(line))
   return { status, out: lines.join('\n') }
 }
 
 /** The ledger replays to every balance: a test that moves money ends with this. */
 export async function audit(t: TestApp): Promise<void> {
   expect(await admin(t, 'audit'), 'ledger replay').toEqual({ status: 0, out: 'audit: every balance matches its ledger' })
+}
+
+/**
+ * Per currency, the units held in members' balances plus those in house accounts (escrow, fees): a
+ * trade moves Gem between them and never changes this.
+ */
+export async function currencyTotals(t: TestApp): Promise<Record<number, number>> {
+  const { rows } = await sql<{ currency: number; total: number }>`
+    select currency, sum(amount) as total from (select currency, amount from balances union all select currency, amount from house_balances)
+    group by currency order by currency`.execute(t.db)
+  return Object.fromEntries(rows.map((r) => [r.currency, Number(r.total)]))
 }
 
 /** Every row of the named tables, in storage order: compare two to show that a refusal changed nothing. */

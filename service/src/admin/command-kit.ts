@@ -1,10 +1,13 @@
 import type { Db } from '../db/connection.js'
+import type { Clock } from '../domain/clock.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
 
 export interface AdminContext {
   db: Db
   settings: Settings
+  /** The service's clock, when the command runs beside it (tests); else the system clock and demo mode's offset. */
+  clock?: Clock
   print(line: string): void
 }
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import type { Db } from '../db/connection.js'
 import { findContentPage, listContentPages, saveContentPage } from '../db/content-pages.js'
-import { GEM_SETTING_NAMES, GEM_SETTINGS, gemSettingTexts, isGemSettingName, writeGemSetting } from '../domain/gem-settings.js'
+import { gemSettings } from '../domain/gem-settings.js'
 import { AdvertState, advertsForOperator, picturesOf, review } from '../db/adverts.js'
 import { balancesOffLedger, entriesOffReplay } from '../db/ledger.js'
+import { houseOffLedger, unbalancedTransfers } from '../db/house-accounts.js'
 import { setLoginBlocked } from '../db/members.js'
 import { deleteNotice, insertNotice, listNotices, updateNotice } from '../db/notices.js'
 import { readSetting, SERVED_PUBLIC_URL } from '../db/settings.js'
@@ -20,6 +21,8 @@ import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './c
 import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
 import { setSupportPhone, setSupportWechatCode, supportContact } from '../domain/support.js'
+import { settingCommands } from './setting-commands.js'
+import { marketCommands } from './market-commands.js'
 
 export { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
 
@@ -31,7 +34,10 @@ const setBlocked = (blocked: boolean): AdminCommand['run'] => async (ctx, args) 
 
 const currencyName = (currency: number) => CURRENCY_NAMES[currency as Currency] ?? `currency ${currency}`
 
-/** Replays the ledger against every balance; each difference is a line, and any makes the status 1. */
+/**
+ * Replays the ledger against every balance, the house accounts (escrow, fees) too, and checks that
+ * every move to or from a house account nets to zero; each difference is a line, and any makes the status 1.
+ */
 async function audit(ctx: AdminContext): Promise<number> {
   const balances = await balancesOffLedger(ctx.db)
   const entries = await entriesOffReplay(ctx.db)
@@ -43,7 +49,15 @@ async function audit(ctx: AdminContext): Promise<number> {
   for (const e of entries) {
     ctx.print(`ledger entry ${e.id}, member ${e.member_id} ${currencyName(e.currency)}: records balance ${formatAmount(e.recorded)} after it, replay gives ${formatAmount(e.replayed)}`)
   }
-  const found = balances.length + entries.length
+  const house = await houseOffLedger(ctx.db)
+  const transfers = await unbalancedTransfers(ctx.db)
+  for (const h of house) {
+    ctx.print(`house account ${h.account} ${currencyName(h.currency)}: balance ${formatAmount(h.balance)}, ledger ${formatAmount(h.ledger)}`)
+  }
+  for (const u of transfers) {
+    ctx.print(`transfer ${u.reference} ${currencyName(u.currency)}: member and house entries net ${formatAmount(u.net)}, not 0`)
+  }
+  const found = balances.length + entries.length + house.length + transfers.length
   ctx.print(found === 0 ? 'audit: every balance matches its ledger' : `audit: ${found} difference${found === 1 ? '' : 's'}`)
   return found === 0 ? 0 : 1
 }
@@ -135,26 +149,11 @@ const noticeCommands: Record<string, AdminCommand> = {
 }
 
 /** The terms of the Gem exchange and of the super cube (the `settings` table). */
-const gemSettingCommands: Record<string, AdminCommand> = {
-  'gem-settings': {
-    usage: 'gem-settings',
-    summary: 'the exchange ratios and daily maxima and the super cube terms, with their meaning',
-    async run(ctx) {
-      const texts = await gemSettingTexts(ctx.db)
-      for (const name of GEM_SETTING_NAMES) ctx.print(`${name} = ${texts[name]}  (${GEM_SETTINGS[name].summary})`)
-    },
-  },
-  'gem-setting-set': {
-    usage: 'gem-setting-set <name> <value>',
-    summary: 'change one of the gem-settings (a cube takes output and days at its grant)',
-    async run(ctx, args) {
-      const [name = '', value = ''] = args
-      if (!isGemSettingName(name)) throw new UsageError(`not a setting: "${name}" (${GEM_SETTING_NAMES.join(', ')})`)
-      if (!(await writeGemSetting(ctx.db, name, value))) throw new UsageError(`not a value for ${name}: "${value}" (${GEM_SETTINGS[name].summary})`)
-      ctx.print(`${name} = ${value}`)
-    },
-  },
-}
+const gemSettingCommands = settingCommands(
+  gemSettings,
+  { list: 'gem-settings', set: 'gem-setting-set' },
+  { list: 'the exchange ratios and daily maxima and the super cube terms, with their meaning', set: 'change one of the gem-settings (a cube takes output and days at its grant)' },
+)
 
 function pageIdArg(args: string[]): number {
   const text = args[0] ?? ''
@@ -271,6 +270,7 @@ export const commands: Record<string, AdminCommand> = {
   ...machineCommands,
   ...clockCommands,
   ...supportCommands,
+  ...marketCommands,
 }
 
 export function helpLines(): string[] {

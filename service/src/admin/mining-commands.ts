@@ -178,7 +178,7 @@ function durationLabel(ms: number): string {
 }
 
 /** The clock may be moved only on a demo database: given demo mode, or last served in demo mode. */
-async function isDemoDatabase(ctx: AdminContext): Promise<boolean> {
+export async function isDemoDatabase(ctx: AdminContext): Promise<boolean> {
   return ctx.settings.demo || (await readSetting(ctx.db, SERVED_DEMO, '0')) === '1'
 }
 

@@ -7,6 +7,7 @@ import { migrateToLatest } from './migrations.js'
 import { homeCacheInvalidation } from './home-board.js'
 import { machineCacheInvalidation } from './machines.js'
 import { superCubeCacheInvalidation } from './super-cubes.js'
+import { marketCacheInvalidation } from './market-orders.js'
 import { sessionCacheInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
@@ -84,7 +85,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation, ...machineCacheInvalidation, ...superCubeCacheInvalidation] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation, ...machineCacheInvalidation, ...superCubeCacheInvalidation, ...marketCacheInvalidation] })
   connections.set(db, sqlite)
   await migrateToLatest(db)
   return db

@@ -361,6 +361,94 @@ const migrations: Record<string, Migration> = {
     },
   },
   // ---- end of profile ----
+  // ---- market ----
+  '0008_market': {
+    async up(db: Kysely<unknown>) {
+      const units = (column: string, least: 0 | 1) => (c: ColumnDefinitionBuilder) =>
+        c.notNull().check(sql`${sql.ref(column)} >= ${sql.lit(least)} and ${sql.ref(column)} <= ${sql.lit(Number.MAX_SAFE_INTEGER)}`)
+      await db.schema
+        .createTable('market_prices')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('price', 'integer', units('price', 1))
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('market_orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'integer', (c) => c.notNull().check(sql`kind in (1, 2)`))
+        .addColumn('publisher_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('buyer_id', 'integer', (c) => c.references('members.id'))
+        .addColumn('seller_id', 'integer', (c) => c.references('members.id'))
+        .addColumn('price', 'integer', units('price', 1))
+        .addColumn('quantity', 'integer', units('quantity', 1))
+        .addColumn('total_price', 'integer', units('total_price', 0))
+        .addColumn('fee', 'integer', units('fee', 0))
+        .addColumn('status', 'integer', (c) => c.notNull().check(sql`status between 0 and 5`))
+        .addColumn('is_complaint', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_complaint in (0, 1)`))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('taken_at', 'integer')
+        .addColumn('paid_at', 'integer')
+        .addColumn('completed_at', 'integer')
+        .addColumn('due_at', 'integer')
+        .addColumn('buy_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('buy_ali_account', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sell_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sell_ali_account', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sell_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('deleted_by_buyer', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('deleted_by_seller', 'integer', (c) => c.notNull().defaultTo(0))
+        .addCheckConstraint('market_orders_parties', sql`buyer_id is null or seller_id is null or buyer_id <> seller_id`)
+        .execute()
+      await db.schema.createIndex('market_orders_board').on('market_orders').columns(['status', 'kind', 'id']).execute()
+      await db.schema.createIndex('market_orders_buyer').on('market_orders').columns(['buyer_id', 'status']).execute()
+      await db.schema.createIndex('market_orders_seller').on('market_orders').columns(['seller_id', 'status']).execute()
+      await db.schema.createIndex('market_orders_publisher').on('market_orders').columns(['publisher_id', 'status']).execute()
+      await db.schema.createIndex('market_orders_due').on('market_orders').column('due_at').where(sql.ref('due_at'), 'is not', null).execute()
+      await db.schema.createIndex('market_orders_completed').on('market_orders').columns(['status', 'completed_at']).execute()
+      await db.schema
+        .createTable('market_order_pictures')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('market_orders.id'))
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('voucher', 'complaint')`))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('upload_name', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('market_order_pictures_pk', ['order_id', 'role', 'position'])
+        .execute()
+      await db.schema
+        .createTable('market_complaints')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('market_orders.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('resolved_at', 'integer')
+        .addColumn('verdict', 'text', (c) => c.check(sql`verdict in ('buyer', 'seller')`))
+        .execute()
+      await db.schema
+        .createTable('house_balances')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('currency', 'integer', (c) => c.notNull())
+        .addColumn('amount', 'integer', units('amount', 0))
+        .addPrimaryKeyConstraint('house_balances_pk', ['account', 'currency'])
+        .execute()
+      await db.schema
+        .createTable('house_ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('currency', 'integer', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('balance_after', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('house_ledger_account').on('house_ledger').columns(['account', 'currency', 'id']).execute()
+      await db.schema.createIndex('ledger_reference').on('ledger').column('reference').execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('ledger_reference').ifExists().execute()
+      for (const table of ['house_ledger', 'house_balances', 'market_complaints', 'market_order_pictures', 'market_orders', 'market_prices']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
+  // ---- end of market ----
 }
 
 /** Content pages 2 and 4: the text first installed, and the one that replaces it. */

@@ -293,6 +293,95 @@ export interface MachineOutputsTable {
 
 // ---- end of member states and mining machines ----
 
+
+// ---- market ----
+
+/** The unit price of Gem in yuan (units of 0.01) for one Beijing day ("YYYY-MM-DD"), set by the operator. */
+export interface MarketPricesTable {
+  day: string
+  price: number
+  updated_at: number
+}
+
+/**
+ * A market order of Gem. `kind` 1 a buy order (its publisher buys), 2 a sell order (its publisher
+ * sells); the publisher is its buyer or seller from the start, the taker becomes the other. `status`
+ * is `OrderState` (db/market-orders.ts). Amounts: `quantity` and `fee` in units of 0.0001 Gem, `price`
+ * and `total_price` in units of 0.01 yuan. The parties' names, accounts and the seller's code are
+ * copied at the take.
+ */
+export interface MarketOrdersTable {
+  id: Generated<number>
+  kind: number
+  publisher_id: number
+  buyer_id: number | null
+  seller_id: number | null
+  price: number
+  quantity: number
+  total_price: number
+  /** Held in escrow from the seller with the quantity and paid to the operator on completion. */
+  fee: number
+  status: number
+  is_complaint: Generated<number>
+  created_at: number
+  taken_at: number | null
+  paid_at: number | null
+  completed_at: number | null
+  /** When the clock settles the order next: the end of the time to pay (1), or the close of a refusal (4) without complaint. */
+  due_at: number | null
+  buy_name: Generated<string>
+  buy_ali_account: Generated<string>
+  sell_name: Generated<string>
+  sell_ali_account: Generated<string>
+  /** Stored upload name of the seller's collection code, or ''. */
+  sell_code: Generated<string>
+  /** Completed orders each party removed from his own records. */
+  deleted_by_buyer: Generated<number>
+  deleted_by_seller: Generated<number>
+}
+
+/** Pictures of an order: the latest payment's proofs ('voucher') and the complaint's ('complaint'), in order. */
+export interface MarketOrderPicturesTable {
+  order_id: number
+  role: 'voucher' | 'complaint'
+  position: number
+  upload_name: string
+}
+
+/** The buyer's complaint on a refused order: one per order; resolved for the buyer or the seller. */
+export interface MarketComplaintsTable {
+  order_id: number
+  member_id: number
+  content: string
+  created_at: number
+  resolved_at: number | null
+  verdict: 'buyer' | 'seller' | null
+}
+
+/**
+ * Balances that belong to no member: the escrow of each order (`escrow:<order id>`) and the
+ * operator's fees (`operator`). One row per account and currency, never below 0.
+ */
+export interface HouseBalancesTable {
+  account: string
+  currency: number
+  amount: number
+}
+
+/** Every movement of a house balance; with the member entries of the same reference it nets to zero. */
+export interface HouseLedgerTable {
+  id: Generated<number>
+  account: string
+  currency: number
+  amount: number
+  balance_after: number
+  kind: LedgerKind
+  reference: string | null
+  created_at: number
+}
+
+// ---- end of market ----
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -319,6 +408,12 @@ export interface Database {
   machines: MachinesTable
   held_machines: HeldMachinesTable
   machine_outputs: MachineOutputsTable
+  market_prices: MarketPricesTable
+  market_orders: MarketOrdersTable
+  market_order_pictures: MarketOrderPicturesTable
+  market_complaints: MarketComplaintsTable
+  house_balances: HouseBalancesTable
+  house_ledger: HouseLedgerTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -335,3 +430,5 @@ export type ContentPage = Selectable<ContentPagesTable>
 export type Machine = Selectable<MachinesTable>
 export type HeldMachine = Selectable<HeldMachinesTable>
 export type CollectionAccount = Selectable<CollectionAccountsTable>
+export type MarketOrder = Selectable<MarketOrdersTable>
+export type MarketComplaint = Selectable<MarketComplaintsTable>

@@ -16,3 +16,8 @@ export function beijingDayNumber(ms: number): number {
 export function beijingTime(ms: number, precision: 'seconds' | 'minutes' = 'seconds'): string {
   return new Date(ms + OFFSET).toISOString().slice(0, precision === 'seconds' ? 19 : 16).replace('T', ' ')
 }
+
+/** The first moment (ms) of the Beijing day `ms` falls in. */
+export function beijingDayStart(ms: number): number {
+  return beijingDayNumber(ms) * DAY - OFFSET
+}

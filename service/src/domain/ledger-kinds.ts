@@ -17,6 +17,14 @@ export const LEDGER_KINDS = {
   machine_purchase: '购买矿机',
   machine_output: '矿机产出',
   reinvest_bonus: '复投奖励',
+  // market: the seller's Gem held in an order's escrow and given back, the sale itself, the
+  // operator's fee, and a complaint's ruling
+  escrow_hold: '交易冻结',
+  escrow_release: '交易解冻',
+  gem_bought: '买入Gem',
+  gem_sold: '卖出Gem',
+  market_fee: '交易手续费',
+  complaint_ruling: '投诉裁决',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

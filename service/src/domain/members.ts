@@ -3,6 +3,11 @@ import { insertZeroBalances } from '../db/balances.js'
 import { findMemberByInviteCode, insertMember } from '../db/members.js'
 import { randomInviteCode } from './secrets.js'
 
+/** A mobile number as other members see it: "138****0001". */
+export function maskedMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
 export function defaultNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`
 }

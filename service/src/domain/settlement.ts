@@ -1,9 +1,11 @@
-// What a member earns with time (the daily output of his machines and of his super cube) is credited when he next looks:
+// What a member earns with time (the daily output of his machines and of his super cube, the escrow of
+// market orders whose time ran out) is credited when he next looks:
 // every operation that shows or moves his Gem settles him first, so no figure lags behind the clock.
 import type { Conn, Db } from '../db/connection.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import type { Clock } from './clock.js'
 import { machineOutput } from './machines.js'
+import { marketExpiry } from './market.js'
 import { superCubeOutput } from './super-cube.js'
 
 /** One kind of income that falls due with time. */
@@ -15,7 +17,7 @@ export interface Settle {
 }
 
 /** Run in this order; a new kind of timed income is added here. */
-const SETTLES: readonly Settle[] = [machineOutput, superCubeOutput]
+const SETTLES: readonly Settle[] = [machineOutput, superCubeOutput, marketExpiry]
 
 /**
  * Credits everything due to the member at the clock's time. Given a transaction, it settles inside it;

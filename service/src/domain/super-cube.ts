@@ -36,8 +36,3 @@ export const superCubeOutput: Settle = {
   },
   settle: settleSuperCube,
 }
-
-/** A mobile number as other members see it: "138****0001". */
-export function maskedMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-}

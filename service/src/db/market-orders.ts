@@ -1,0 +1,270 @@
+// Market orders: the board, each member's lists, guarded changes of state, pictures and complaints.
+import { type ExpressionBuilder, sql, type Updateable } from 'kysely'
+import { TableCache } from './cache-invalidation.js'
+import type { Conn, Db } from './connection.js'
+import type { Database, MarketComplaint, MarketOrder, MarketOrdersTable } from './schema.js'
+import type { Trx } from './transaction.js'
+
+/** What the publisher of an order does: a buy order's publisher buys, a sell order's sells. */
+export const OrderKind = { buy: 1, sell: 2 } as const
+export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind]
+
+/**
+ * An order's state: `open` on the board, untaken; then the states the screens know (1 taken, 2 paid,
+ * 3 completed, 4 payment refused); `closed` withdrawn, or ended for the seller, its escrow returned.
+ */
+export const OrderState = { open: 0, taken: 1, paid: 2, completed: 3, refused: 4, closed: 5 } as const
+export type OrderState = (typeof OrderState)[keyof typeof OrderState]
+
+/** The party columns: who buys, who sells, who published. */
+export type PartyColumn = 'buyer_id' | 'seller_id' | 'publisher_id'
+
+export type NewOrder = Pick<MarketOrder, 'kind' | 'publisher_id' | 'buyer_id' | 'seller_id' | 'price' | 'quantity' | 'total_price' | 'fee' | 'created_at'>
+
+export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
+  const row = await trx
+    .insertInto('market_orders')
+    .values({ ...order, status: OrderState.open })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Whether any order was ever published. */
+export async function anyOrder(db: Conn): Promise<boolean> {
+  return (await db.selectFrom('market_orders').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
+export function findOrder(db: Conn, id: number): Promise<MarketOrder | undefined> {
+  return db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+const isParty = (memberId: number) => (eb: ExpressionBuilder<Database, 'market_orders'>) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)])
+
+/** The order when the member is its buyer or seller (or its publisher, while it is open). */
+export function findPartyOrder(db: Conn, id: number, memberId: number): Promise<MarketOrder | undefined> {
+  return db.selectFrom('market_orders').selectAll().where('id', '=', id).where(isParty(memberId)).executeTakeFirst()
+}
+
+/**
+ * The order as the member may see it: any open order (the caller decides whether he may look at
+ * another's), the taken ones of which he is a party, and the completed ones he has not removed.
+ */
+export function findVisibleOrder(db: Conn, id: number, memberId: number): Promise<MarketOrder | undefined> {
+  return db
+    .selectFrom('market_orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', OrderState.open),
+        eb.and([eb('status', 'in', [OrderState.taken, OrderState.paid, OrderState.refused]), isParty(memberId)(eb)]),
+        eb.and([
+          eb('status', '=', OrderState.completed),
+          eb.or([eb.and([eb('buyer_id', '=', memberId), eb('deleted_by_buyer', '=', 0)]), eb.and([eb('seller_id', '=', memberId), eb('deleted_by_seller', '=', 0)])]),
+        ]),
+      ]),
+    )
+    .executeTakeFirst()
+}
+
+export interface OrderGuard {
+  status: OrderState | readonly OrderState[]
+  /** The member who must hold this part of the order. */
+  party?: readonly [PartyColumn, number]
+  /** The member who must not (a member never takes his own order). */
+  notParty?: readonly [PartyColumn, number]
+  /** Flags that must still be 0 (no complaint yet, not removed by that party). */
+  unset?: readonly ('is_complaint' | 'deleted_by_buyer' | 'deleted_by_seller')[]
+  /** Flags that must be 1. */
+  set?: readonly 'is_complaint'[]
+  /** The order's time must have run out by then (a settle from the clock). */
+  dueBy?: number
+}
+
+/** Changes the order only while the guard holds (id, state, party in the WHERE); answers whether it did. */
+export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<boolean> {
+  let query = db.updateTable('market_orders').set(change).where('id', '=', id)
+  query = Array.isArray(guard.status) ? query.where('status', 'in', guard.status) : query.where('status', '=', guard.status as OrderState)
+  if (guard.party) query = query.where(guard.party[0], '=', guard.party[1])
+  if (guard.notParty) query = query.where(guard.notParty[0], '!=', guard.notParty[1])
+  for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
+  for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
+  if (guard.dueBy !== undefined) query = query.where('due_at', '<=', guard.dueBy)
+  const result = await query.executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/**
+ * Takes an open order for `takerId`, who becomes its buyer or seller, guarded on its state, on the
+ * taker not being its publisher and on the buyer holding fewer than `unpaidMax` taken unpaid orders.
+ */
+export async function takeOpenOrder(trx: Trx, id: number, takerId: number, unpaidMax: number, change: Updateable<MarketOrdersTable>): Promise<MarketOrder | undefined> {
+  return trx
+    .updateTable('market_orders')
+    .set((eb) => ({
+      ...change,
+      buyer_id: eb.fn.coalesce('buyer_id', eb.val(takerId)),
+      seller_id: eb.fn.coalesce('seller_id', eb.val(takerId)),
+    }))
+    .where('id', '=', id)
+    .where('status', '=', OrderState.open)
+    .where('publisher_id', '!=', takerId)
+    // the buyer is the taker, or the publisher of a buy order
+    .where(sql<boolean>`(select count(*) from market_orders u where u.status = ${OrderState.taken} and u.buyer_id = coalesce(market_orders.buyer_id, ${takerId})) < ${unpaidMax}`)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+/** Untaken orders the member has on the board. */
+export async function openPublishedCount(db: Conn, memberId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('market_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('publisher_id', '=', memberId)
+    .where('status', '=', OrderState.open)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Taken orders the member has not paid yet as their buyer. */
+export async function unpaidCount(db: Conn, buyerId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('market_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('buyer_id', '=', buyerId)
+    .where('status', '=', OrderState.taken)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** A row of a list with the mobile number of the member it shows (the publisher, or the other party). */
+export type ListedOrder = MarketOrder & { mobile: string }
+
+export interface OrderPage {
+  total: number
+  rows: ListedOrder[]
+}
+
+/** One page of the open orders of a kind that others published, newest first, with the publisher's number. */
+export async function boardPage(db: Conn, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }): Promise<OrderPage> {
+  const base = db.selectFrom('market_orders as o').where('o.status', '=', OrderState.open).where('o.kind', '=', kind).where('o.publisher_id', '!=', viewerId)
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.innerJoin('members as m', 'm.id', 'o.publisher_id').selectAll('o').select('m.mobile').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+  ])
+  return { total: Number(n), rows }
+}
+
+/** Which of his orders a member's list holds: where he sells, where he buys (both unfinished), or the completed ones. */
+export type OrderList = 'selling' | 'buying' | 'completed'
+
+/**
+ * One page of the member's list, newest first, each row with the other party's mobile number (his
+ * own while nobody has taken the order).
+ */
+export async function memberOrderPage(db: Conn, memberId: number, list: OrderList, page: { offset: number; limit: number }): Promise<OrderPage> {
+  const unfinished = [OrderState.open, OrderState.taken, OrderState.paid, OrderState.refused]
+  const base = db.selectFrom('market_orders as o').where((eb) => {
+    if (list === 'selling') return eb.and([eb('o.seller_id', '=', memberId), eb('o.status', 'in', unfinished)])
+    if (list === 'buying') return eb.and([eb('o.buyer_id', '=', memberId), eb('o.status', 'in', unfinished)])
+    return eb.and([
+      eb('o.status', '=', OrderState.completed),
+      eb.or([eb.and([eb('o.buyer_id', '=', memberId), eb('o.deleted_by_buyer', '=', 0)]), eb.and([eb('o.seller_id', '=', memberId), eb('o.deleted_by_seller', '=', 0)])]),
+    ])
+  })
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .innerJoin('members as m', (join) =>
+        join.on((eb) => eb('m.id', '=', eb.fn.coalesce(eb.case().when('o.buyer_id', '=', memberId).then(eb.ref('o.seller_id')).else(eb.ref('o.buyer_id')).end(), eb.val(memberId)))),
+      )
+      .selectAll('o')
+      .select('m.mobile')
+      .orderBy('o.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  ])
+  return { total: Number(n), rows }
+}
+
+/** Gem of the orders completed in [from, to), or in all when no range is given. */
+export async function gemCompleted(db: Conn, range?: { from: number; to: number }): Promise<number> {
+  let query = db
+    .selectFrom('market_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('gem'))
+    .where('status', '=', OrderState.completed)
+  if (range) query = query.where('completed_at', '>=', range.from).where('completed_at', '<', range.to)
+  const { gem } = await query.executeTakeFirstOrThrow()
+  return Number(gem)
+}
+
+// Every market read and action settles the orders whose time ran out first; mostly none has, and
+// this answers that without a read: when the next one falls due, kept a few seconds.
+const nextDue = new TableCache<'all', number>(['market_orders'], true, 5_000, 1)
+export const marketCacheInvalidation = [nextDue.invalidation]
+
+/** When the next order falls due, as the database had it at most a few seconds ago; Infinity for none. */
+export function cachedNextDueAt(db: Db, now: number): Promise<number> {
+  return nextDue.get(db, 'all', now, async () => {
+    const row = await db.selectFrom('market_orders').select((eb) => eb.fn.min<number | null>('due_at').as('due')).where('due_at', 'is not', null).executeTakeFirst()
+    return row?.due ?? Number.POSITIVE_INFINITY
+  })
+}
+
+/** Orders whose time ran out by `now` (only the one given, when it is), earliest first. */
+export function dueOrders(trx: Trx, now: number, limit: number, orderId?: number): Promise<MarketOrder[]> {
+  let query = trx.selectFrom('market_orders').selectAll().where('due_at', '<=', now)
+  if (orderId !== undefined) query = query.where('id', '=', orderId)
+  return query.orderBy('due_at').orderBy('id').limit(limit).execute()
+}
+
+export type PictureRole = 'voucher' | 'complaint'
+
+/** Puts `names` in place of the order's pictures of that role, in order. */
+export async function replacePictures(trx: Trx, orderId: number, role: PictureRole, names: readonly string[]): Promise<void> {
+  await trx.deleteFrom('market_order_pictures').where('order_id', '=', orderId).where('role', '=', role).execute()
+  if (names.length > 0) await trx.insertInto('market_order_pictures').values(names.map((upload_name, position) => ({ order_id: orderId, role, position, upload_name }))).execute()
+}
+
+export async function picturesOf(db: Conn, orderId: number, role: PictureRole): Promise<string[]> {
+  const rows = await db.selectFrom('market_order_pictures').select('upload_name').where('order_id', '=', orderId).where('role', '=', role).orderBy('position').execute()
+  return rows.map((r) => r.upload_name)
+}
+
+/** Records the buyer's complaint; false when the order has one already. */
+export async function insertComplaint(trx: Trx, complaint: Pick<MarketComplaint, 'order_id' | 'member_id' | 'content' | 'created_at'>): Promise<boolean> {
+  const row = await trx.insertInto('market_complaints').values(complaint).onConflict((oc) => oc.column('order_id').doNothing()).returning('order_id').executeTakeFirst()
+  return row !== undefined
+}
+
+/** Marks the complaint resolved, once. */
+export async function resolveComplaintRow(trx: Trx, orderId: number, verdict: 'buyer' | 'seller', now: number): Promise<boolean> {
+  const result = await trx.updateTable('market_complaints').set({ verdict, resolved_at: now }).where('order_id', '=', orderId).where('resolved_at', 'is', null).executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export interface OpenComplaint extends MarketComplaint {
+  status: number
+  quantity: number
+  total_price: number
+  buyer_mobile: string
+  seller_mobile: string
+}
+
+/** Complaints not resolved on orders still waiting (paid again, or refused), oldest first. */
+export function openComplaints(db: Conn): Promise<OpenComplaint[]> {
+  return db
+    .selectFrom('market_complaints as c')
+    .innerJoin('market_orders as o', 'o.id', 'c.order_id')
+    .innerJoin('members as b', 'b.id', 'o.buyer_id')
+    .innerJoin('members as s', 's.id', 'o.seller_id')
+    .selectAll('c')
+    .select(['o.status', 'o.quantity', 'o.total_price', 'b.mobile as buyer_mobile', 's.mobile as seller_mobile'])
+    .where('c.resolved_at', 'is', null)
+    .where('o.status', 'in', [OrderState.paid, OrderState.refused])
+    .orderBy('c.created_at')
+    .orderBy('c.order_id')
+    .execute()
+}
