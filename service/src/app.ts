@@ -20,6 +20,9 @@ import { operationLimiter } from './operations/limits.js'
 import { gemExchangeOperations } from './operations/gem-exchange.js'
 import { superCubeOperations } from './operations/super-cube.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
+import { registerInviteQrRoutes } from './http/invite-qr.js'
+import { identityOperations } from './operations/identity.js'
+import { teamOperations } from './operations/team.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
 
@@ -66,6 +69,8 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...balanceOperations,
     ...gemExchangeOperations,
     ...superCubeOperations,
+    ...identityOperations,
+    ...teamOperations,
     ...extra,
   )
 }
@@ -109,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUploadedFileRoutes(app)
   registerAdvertPictureRoutes(app)
   registerMemberPictureRoutes(app)
+  registerInviteQrRoutes(app)
   await registerClientRoutes(app)
 
   return app

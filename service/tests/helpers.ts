@@ -18,7 +18,7 @@ import { createOffsetClock, createTestClock, type TestClock } from '../src/domai
 import { codeInText } from '../src/domain/sms.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Operation } from '../src/operations/registry.js'
-import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, DEFAULT_PAY_PASSWORD_LOCK, type HttpLimits, type Settings } from '../src/settings.js'
+import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, DEFAULT_PAY_PASSWORD_LOCK, DEFAULT_REAL_NAME, DEMO_SECRETS, type HttpLimits, type Settings } from '../src/settings.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -75,6 +75,8 @@ export async function makeTestApp(
     operationLimits: DEFAULT_OPERATION_LIMITS,
     adverts: DEFAULT_ADVERTS,
     payPasswordLock: DEFAULT_PAY_PASSWORD_LOCK,
+    realName: DEFAULT_REAL_NAME,
+    secrets: DEMO_SECRETS,
   }
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)
