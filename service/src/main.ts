@@ -8,7 +8,7 @@ import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
 import { DEMO_MEMBERS, seedDemo } from './demo.js'
 import { createOffsetClock, systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
-import { readSettings, SettingsError } from './settings.js'
+import { demoSecretsInUse, readSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2))
@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     `Data in ${settings.dataDir}`,
   ]
   if (!fs.existsSync(`${settings.clientDist}/index.html`)) lines.push(`(no client build in ${settings.clientDist}: run "npm run build" first)`)
+  const demoSecrets = demoSecretsInUse(settings.secrets)
+  if (!settings.demo && demoSecrets.length > 0) lines.push(`WARNING: ${demoSecrets.join(', ')} not set: running on the demo keys, which anyone can read; set them before members' data comes in`)
   if (settings.demo) {
     lines.push('', 'Demo mode. Members (mobile / password / payment password / invitation code):')
     for (const m of DEMO_MEMBERS) lines.push(`  ${m.mobile} / ${m.password} / ${m.payPassword} / ${m.inviteCode}`)

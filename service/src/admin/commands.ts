@@ -18,6 +18,7 @@ import { uploadAddress } from '../domain/upload-names.js'
 import type { Settings } from '../settings.js'
 import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
 import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
+import { identityCommands } from './identity-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
 
 export { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
@@ -235,6 +236,7 @@ export const commands: Record<string, AdminCommand> = {
   ...memberStateCommands,
   ...machineCommands,
   ...clockCommands,
+  ...identityCommands,
 }
 
 export function helpLines(): string[] {

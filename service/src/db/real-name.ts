@@ -30,6 +30,19 @@ export async function numberHeldByAnother(db: Conn, memberId: number, idNumberHa
   return row !== undefined
 }
 
+/**
+ * Closes the member's application under review or passed as rejected, with the reason: one left
+ * behind when the operator set his real name back to not done by hand.
+ */
+export async function closeStaleApplication(trx: Trx, memberId: number, now: number, reason: string): Promise<void> {
+  await trx
+    .updateTable('realname_applications')
+    .set({ state: ApplicationState.rejected, reject_reason: reason, reviewed_at: now, updated_at: now })
+    .where('member_id', '=', memberId)
+    .where('state', 'in', [ApplicationState.review, ApplicationState.passed])
+    .execute()
+}
+
 /** Writes the member's unpaid details: a new application, or the unpaid one's details replaced (its payment order stays). */
 export async function saveUnpaidApplication(trx: Trx, memberId: number, now: number, details: ApplicationDetails): Promise<number> {
   const updated = await trx

@@ -4,6 +4,7 @@ import { findMachineByName, insertHeldMachine } from '../db/machines.js'
 import { reviewsOf, ReviewState, setReviewState } from '../db/member-states.js'
 import {
   ApplicationState,
+  closeStaleApplication,
   findPaymentOrder,
   hasGift,
   insertPaymentOrder,
@@ -44,6 +45,8 @@ async function requireNotStarted(trx: Trx, memberId: number): Promise<void> {
  */
 export async function applyForRealName(trx: Trx, clock: Clock, secrets: SecretSettings, memberId: number, details: { realName: string; idNumber: string }): Promise<void> {
   await requireNotStarted(trx, memberId)
+  // his real name reads as not done: an application still open beyond unpaid was set back by the operator
+  await closeStaleApplication(trx, memberId, clock.now(), '实名状态已由运营重置')
   const hash = keyedHash(secrets.idNumberHashKey, details.idNumber)
   if (await numberHeldByAnother(trx, memberId, hash)) throw new Refusal('该身份证号已被认证')
   await saveUnpaidApplication(trx, memberId, clock.now(), { real_name: details.realName, id_number_hash: hash, id_number_sealed: sealText(secrets.idNumberSealKey, details.idNumber) })
