@@ -50,7 +50,12 @@ async function realNameList(ctx: AdminContext, args: string[]): Promise<void> {
   }
 }
 
-const photoFile = (ctx: AdminContext, name: string) => path.join(uploadsDir(ctx.settings.dataDir), name)
+/** The files of a submission on this machine: the operator opens them there, nobody reaches them by address. */
+function printPhotoFiles(ctx: AdminContext, card: { front_upload: string; back_upload: string }): void {
+  const dir = uploadsDir(ctx.settings.dataDir)
+  ctx.print(`  front ${path.join(dir, card.front_upload)}`)
+  ctx.print(`  back  ${path.join(dir, card.back_upload)}`)
+}
 
 export const identityCommands: Record<string, AdminCommand> = {
   'realname-list': { usage: 'realname-list [review|unpaid|passed|rejected]', summary: 'real-name applications in a state (default: paid, under review) with name and identity number', run: realNameList },
@@ -82,8 +87,7 @@ export const identityCommands: Record<string, AdminCommand> = {
       if (rows.length === 0) ctx.print('no identity cards under review')
       for (const c of rows) {
         ctx.print(`${c.mobile}  submitted ${beijingTime(c.created_at)}`)
-        ctx.print(`  front ${photoFile(ctx, c.front_upload)}`)
-        ctx.print(`  back  ${photoFile(ctx, c.back_upload)}`)
+        printPhotoFiles(ctx, c)
       }
     },
   },
@@ -95,8 +99,7 @@ export const identityCommands: Record<string, AdminCommand> = {
       const card = await latestIdentityCard(ctx.db, member.id)
       if (!card) throw new UsageError(`${member.mobile} has submitted no identity card`)
       ctx.print(`${member.mobile}  submitted ${beijingTime(card.created_at)}  state ${card.state}${card.reject_reason ? `  rejected: ${card.reject_reason}` : ''}`)
-      ctx.print(`  front ${photoFile(ctx, card.front_upload)}`)
-      ctx.print(`  back  ${photoFile(ctx, card.back_upload)}`)
+      printPhotoFiles(ctx, card)
     },
   },
   'idcard-pass': {
