@@ -31,7 +31,7 @@ export async function levelFigures(db: Conn, memberId: number, level: TeamLevel)
     .selectFrom('members as m')
     .leftJoin('member_reviews as r', 'r.member_id', 'm.id')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>(sql`r.authentication = ${ReviewState.passed}`), eb.lit(0)).as('authenticated')])
-    .where((eb) => onLevel(eb as unknown as Eb, memberId, level))
+    .where((eb) => onLevel(eb, memberId, level))
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), authenticated: Number(row.authenticated) }
 }
@@ -48,7 +48,7 @@ function teamRows(db: Conn, memberId: number, query: Omit<TeamQuery, 'offset' | 
   let rows = db
     .selectFrom('members as m')
     .leftJoin('member_reviews as r', 'r.member_id', 'm.id')
-    .where((eb) => onLevel(eb as unknown as Eb, memberId, query.level))
+    .where((eb) => onLevel(eb, memberId, query.level))
   if (query.keywords) {
     const pattern = containsPattern(query.keywords)
     rows = rows.where(sql<boolean>`(m.nickname like ${pattern} escape '\\' or m.mobile like ${pattern} escape '\\')`)
