@@ -27,6 +27,9 @@ import { supportOperations } from './operations/support.js'
 import { registerLogoutRoute } from './http/logout.js'
 import { marketOperations } from './operations/market.js'
 import { registerMemberPictureRoutes } from './http/member-pictures.js'
+import { registerInviteQrRoutes } from './http/invite-qr.js'
+import { identityOperations } from './operations/identity.js'
+import { teamOperations } from './operations/team.js'
 import { type Operation, OperationRegistry } from './operations/registry.js'
 import type { Settings } from './settings.js'
 
@@ -79,6 +82,8 @@ export function createRegistry(extra: Operation[] = []): OperationRegistry {
     ...securityOperations,
     ...supportOperations,
     ...marketOperations,
+    ...identityOperations,
+    ...teamOperations,
     ...extra,
   )
 }
@@ -123,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUploadedFileRoutes(app)
   registerAdvertPictureRoutes(app)
   registerMemberPictureRoutes(app)
+  registerInviteQrRoutes(app)
   await registerClientRoutes(app)
 
   return app

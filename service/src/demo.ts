@@ -8,7 +8,9 @@ import { collectionAccountOf, ReviewState, saveCollectionAccount, setReviewState
 import { heldMachinesOf, insertMachine, listMachines, type MachineTerms } from './db/machines.js'
 import { inTransaction } from './db/transaction.js'
 import { insertUpload } from './db/uploads.js'
-import { DEFAULT_ADVERTS } from './settings.js'
+import { DEFAULT_ADVERTS, type Settings } from './settings.js'
+import { submitIdentityCard } from './domain/identity-cards.js'
+import { applyForRealName, completePayment, paymentOrderFor } from './domain/real-name.js'
 import { drawAdvertPicture, drawCollectionCode } from './domain/drawn-pictures.js'
 import { newUploadName } from './domain/upload-names.js'
 import { writeFilesDurably } from './http/upload-store.js'
@@ -308,3 +310,51 @@ async function seedDemoMarket(db: Db, clock: Clock): Promise<void> {
 }
 
 // ---- end of market ----
+// ---- real name, identity card and team ----
+
+/**
+ * The first demo member's team: two more direct referrals and two indirect ones (with 13800000002,
+ * his first referral). 13800000003 has paid his real-name fee and waits for the operator;
+ * 13800000004 has passed real name and waits for the review of his identity-card photographs.
+ */
+export const DEMO_TEAM = [
+  { mobile: '13800000003', invitedBy: '13800000001', waits: 'realname' },
+  { mobile: '13800000004', invitedBy: '13800000001', waits: 'idcard' },
+  { mobile: '13800000005', invitedBy: '13800000002', waits: null },
+  { mobile: '13800000006', invitedBy: '13800000003', waits: null },
+] as const
+export const DEMO_TEAM_PASSWORD = 'demo123456'
+const DEMO_TEAM_PAY_PASSWORD = '123456'
+/** A made-up identity number of a valid form for the member awaiting the real-name review. */
+export const DEMO_ID_NUMBER = '11010519491231002X'
+
+/** The demo team, each member once, with the two waiting for the operator's review. */
+export async function seedDemoTeam(db: Db, clock: Clock, settings: Settings, dir: string): Promise<void> {
+  for (const [index, demo] of DEMO_TEAM.entries()) {
+    if (await findMemberByMobile(db, demo.mobile)) continue
+    const [passwordHash, payPasswordHash] = await Promise.all([hashSecret(DEMO_TEAM_PASSWORD, settings.scryptCost), hashSecret(DEMO_TEAM_PAY_PASSWORD, settings.scryptCost)])
+    const photos = demo.waits === 'idcard' ? [0, 1].map((side) => ({ name: newUploadName('png'), content: drawAdvertPicture(40 + side) })) : []
+    if (photos.length > 0) {
+      fs.mkdirSync(dir, { recursive: true })
+      await writeFilesDurably(dir, photos)
+    }
+    // joined a day apart, the earliest first
+    const joined = { now: () => clock.now() - (DEMO_TEAM.length - index) * DAY }
+    await inTransaction(db, async (trx) => {
+      if (await findMemberByMobile(trx, demo.mobile)) return
+      const inviter = await findMemberByMobile(trx, demo.invitedBy)
+      const memberId = await createMember(trx, joined.now(), { mobile: demo.mobile, passwordHash, payPasswordHash, inviterId: inviter?.id ?? null })
+      if (demo.waits === 'realname') {
+        await applyForRealName(trx, joined, settings.secrets, memberId, { realName: '王五', idNumber: DEMO_ID_NUMBER })
+        await completePayment(trx, joined, (await paymentOrderFor(trx, joined, settings, memberId)).order_no)
+      }
+      if (demo.waits === 'idcard') {
+        await setReviewState(trx, memberId, 'authentication', ReviewState.passed)
+        for (const photo of photos) await insertUpload(trx, { member_id: memberId, name: photo.name, content_type: 'image/png', size: photo.content.length, created_at: joined.now() })
+        await submitIdentityCard(trx, joined, memberId, { front: photos[0].name, back: photos[1].name })
+      }
+    })
+  }
+}
+
+// ---- end of real name, identity card and team ----

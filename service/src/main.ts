@@ -5,10 +5,10 @@ import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
 import { SERVED_DEMO, storedClockOffset } from './db/clock-offset.js'
 import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
-import { DEMO_MEMBERS, seedDemo } from './demo.js'
+import { DEMO_MEMBERS, DEMO_TEAM, DEMO_TEAM_PASSWORD, seedDemo, seedDemoTeam } from './demo.js'
 import { createOffsetClock, systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
-import { readSettings, SettingsError } from './settings.js'
+import { demoSecretsInUse, readSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2))
@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   await deleteExpiredSessions(db, clock.now())
   // after a crash: no half-written file, no file without its record, no record without its file
   await sweepUploads(db, uploadsDir(settings.dataDir))
-  if (settings.demo) await seedDemo(db, clock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
+  if (settings.demo) {
+    await seedDemo(db, clock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
+    await seedDemoTeam(db, clock, settings, uploadsDir(settings.dataDir))
+  }
 
   const app = await buildApp({ db, clock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })
@@ -35,9 +38,13 @@ async function main(): Promise<void> {
     `Data in ${settings.dataDir}`,
   ]
   if (!fs.existsSync(`${settings.clientDist}/index.html`)) lines.push(`(no client build in ${settings.clientDist}: run "npm run build" first)`)
+  const demoSecrets = demoSecretsInUse(settings.secrets)
+  if (!settings.demo && demoSecrets.length > 0) lines.push(`WARNING: ${demoSecrets.join(', ')} not set: running on the demo keys, which anyone can read; set them before members' data comes in`)
   if (settings.demo) {
     lines.push('', 'Demo mode. Members (mobile / password / payment password / invitation code):')
     for (const m of DEMO_MEMBERS) lines.push(`  ${m.mobile} / ${m.password} / ${m.payPassword} / ${m.inviteCode}`)
+    lines.push(`  and their team, ${DEMO_TEAM.map((m) => m.mobile).join(', ')} / ${DEMO_TEAM_PASSWORD} / 123456`)
+    lines.push('Reviews waiting for the operator: npm run admin -- realname-list     npm run admin -- idcard-list')
     lines.push(
       'There is no SMS gateway: codes go to an outbox. Read it with',
       `  npm run admin -- sms-outbox <mobile>     or     ${shown}/dev/sms-outbox?mobile=<mobile>`,

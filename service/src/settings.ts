@@ -25,6 +25,67 @@ export interface Settings {
   adverts: AdvertSettings
   /** Wrong payment passwords that lock it, within how long, and for how long. */
   payPasswordLock: LockoutPolicy
+  /** The real-name fee and how its payment order names the payee. */
+  realName: RealNameSettings
+  /** Keys of the payment signature and of the stored identity numbers. */
+  secrets: SecretSettings
+}
+
+export interface RealNameSettings {
+  /** The real-name fee, in units of 0.01 yuan. */
+  feeUnits: number
+  /** Payee named in the payment order. */
+  payee: string
+}
+
+export const DEFAULT_REAL_NAME: RealNameSettings = { feeUnits: 3000, payee: 'Vantorel' }
+
+/** Secret keys, any text; each has a demo default that only a demo may run on. */
+export interface SecretSettings {
+  /** Signs the real-name payment orders, so a cashier cannot forge or alter one. */
+  paymentSigningKey: string
+  /** Keys the hash of an identity number that decides whether another member holds it. */
+  idNumberHashKey: string
+  /** Encrypts the copy of an identity number the operator reads for the review. */
+  idNumberSealKey: string
+}
+
+const SECRET_NAMES: Record<keyof SecretSettings, string> = {
+  paymentSigningKey: 'PAYMENT_SIGNING_KEY',
+  idNumberHashKey: 'ID_NUMBER_HASH_KEY',
+  idNumberSealKey: 'ID_NUMBER_SEAL_KEY',
+}
+
+/** Known to anyone who reads this file: fine for a demo, never for members' data. */
+export const DEMO_SECRETS: SecretSettings = {
+  paymentSigningKey: 'vantorel-demo-payment-signing-key',
+  idNumberHashKey: 'vantorel-demo-id-number-hash-key',
+  idNumberSealKey: 'vantorel-demo-id-number-seal-key',
+}
+
+function readSecrets(env: NodeJS.ProcessEnv): SecretSettings {
+  const secrets = { ...DEMO_SECRETS }
+  for (const key of Object.keys(SECRET_NAMES) as (keyof SecretSettings)[]) {
+    const text = env[SECRET_NAMES[key]]
+    if (text === undefined || text === '') continue
+    if (text.length < 16) throw new SettingsError(`${SECRET_NAMES[key]} must be at least 16 characters`)
+    secrets[key] = text
+  }
+  return secrets
+}
+
+/** The names of the secret settings still at their demo default: a service outside demo mode warns of each. */
+export function demoSecretsInUse(secrets: SecretSettings): string[] {
+  return (Object.keys(SECRET_NAMES) as (keyof SecretSettings)[]).filter((key) => secrets[key] === DEMO_SECRETS[key]).map((key) => SECRET_NAMES[key])
+}
+
+function readRealName(env: NodeJS.ProcessEnv): RealNameSettings {
+  const text = env.REAL_NAME_FEE
+  const fee = text ? parseAmount(text, YUAN_DECIMALS) : { ok: true as const, units: DEFAULT_REAL_NAME.feeUnits }
+  if (!fee.ok || fee.units < 1) throw new SettingsError(`REAL_NAME_FEE must be a price in yuan above 0 with at most two decimals, got "${text}"`)
+  const payee = env.PAYMENT_PAYEE || DEFAULT_REAL_NAME.payee
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(payee) || [...payee].length > 50) throw new SettingsError('PAYMENT_PAYEE must be one line of at most 50 characters')
+  return { feeUnits: fee.units, payee }
 }
 
 /** Five wrong payment passwords within an hour lock it for an hour. */
@@ -175,5 +236,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     },
     adverts: readAdverts(env),
     payPasswordLock: readPayPasswordLock(env),
+    realName: readRealName(env),
+    secrets: readSecrets(env),
   }
 }

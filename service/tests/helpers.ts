@@ -18,7 +18,7 @@ import { createOffsetClock, createTestClock, type TestClock } from '../src/domai
 import { codeInText } from '../src/domain/sms.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Operation } from '../src/operations/registry.js'
-import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, DEFAULT_PAY_PASSWORD_LOCK, type HttpLimits, type Settings } from '../src/settings.js'
+import { DEFAULT_ADVERTS, DEFAULT_LIMITS, DEFAULT_OPERATION_LIMITS, DEFAULT_PAY_PASSWORD_LOCK, DEFAULT_REAL_NAME, DEMO_SECRETS, type HttpLimits, type Settings } from '../src/settings.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -75,6 +75,8 @@ export async function makeTestApp(
     operationLimits: DEFAULT_OPERATION_LIMITS,
     adverts: DEFAULT_ADVERTS,
     payPasswordLock: DEFAULT_PAY_PASSWORD_LOCK,
+    realName: DEFAULT_REAL_NAME,
+    secrets: DEMO_SECRETS,
   }
   const clock = createTestClock()
   const db = await openDatabase(settings.databaseFile)
@@ -162,15 +164,15 @@ export interface TestMember {
 let freshMobiles = 0
 
 /**
- * A logged-in member: the one given (a demo member), or else a fresh one registered with the first demo
- * member's invitation code (zero balances).
+ * A logged-in member: the one given (a demo member), or else a fresh one registered with the given
+ * invitation code, by default the first demo member's (zero balances).
  */
-export async function member(t: TestApp, who?: { mobile: string; password: string }): Promise<TestMember> {
+export async function member(t: TestApp, who?: { mobile: string; password: string }, inviteCode = DEMO.inviteCode): Promise<TestMember> {
   const mobile = who?.mobile ?? `139${String(++freshMobiles).padStart(8, '0')}`
   const password = who?.password ?? 'fresh123456'
   if (!who) {
     expect((await t.call('sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
-    const fields = { mobile_register: mobile, password, pay_password: '123456', verify_code: await t.lastSmsCode(mobile), invite_code: DEMO.inviteCode }
+    const fields = { mobile_register: mobile, password, pay_password: '123456', verify_code: await t.lastSmsCode(mobile), invite_code: inviteCode }
     expect(await t.call('Register', fields)).toMatchObject({ code: 200 })
   }
   const { token, cookie } = await loginWithPassword(t, mobile, password)
@@ -228,4 +230,10 @@ export function multipartBody(parts: FilePart[], fields: Record<string, string> 
 /** Gives a member `units` of a currency through the ledger, as an opening balance. */
 export async function fund(t: TestApp, memberId: number, currency: Currency, units: number): Promise<void> {
   await inTransaction(t.db, (trx) => credit(trx, t.clock, { memberId, currency, units, kind: 'opening' }))
+}
+
+/** POSTs the order string to the sandbox cashier's completion, as the client's cashier does. */
+export async function completePayment(t: TestApp, order: string): Promise<{ status: number; body: unknown }> {
+  const res = await t.app.inject({ method: 'POST', url: '/dev/payments/complete', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ order }) })
+  return { status: res.statusCode, body: res.statusCode === 200 ? res.json() : undefined }
 }

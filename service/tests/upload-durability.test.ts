@@ -55,10 +55,10 @@ it('keeps every record with its complete file when the process is killed during 
 
     const second = await startService(dataDir)
     const db = new SQLite(path.join(dataDir, 'vantorel.sqlite'), { readonly: true })
-    const rows = db.prepare('select name, exists (select 1 from advert_pictures where upload_name = name) or exists (select 1 from collection_accounts where collect_code = name) as seeded from uploads').all() as { name: string; seeded: number }[]
+    const rows = db.prepare('select name, exists (select 1 from advert_pictures where upload_name = name) or exists (select 1 from collection_accounts where collect_code = name) or exists (select 1 from identity_cards where name in (front_upload, back_upload)) as seeded from uploads').all() as { name: string; seeded: number }[]
     db.close()
     const names = rows.map((row) => row.name)
-    // the demo adverts' pictures and collection codes are drawn at start; the rest are the uploads here
+    // the demo adverts' pictures, collection codes and identity cards are drawn at start; the rest are the uploads here
     const uploaded = rows.filter((row) => row.seeded === 0).map((row) => row.name)
     const files = fs.readdirSync(uploads)
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/connection.js'
 import type { Clock } from '../domain/clock.js'
+import { findMemberByMobile } from '../db/members.js'
+import type { Member } from '../db/schema.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
 import type { Settings } from '../settings.js'
 
@@ -25,4 +27,12 @@ export function mobileArg(args: string[]): string {
   const mobile = args[0] ?? ''
   if (!MOBILE_PATTERN.test(mobile)) throw new UsageError(`not a mobile number: "${mobile}"`)
   return mobile
+}
+
+/** The member whose mobile number is the first argument. */
+export async function memberArg(ctx: AdminContext, args: string[]): Promise<Member> {
+  const mobile = mobileArg(args)
+  const member = await findMemberByMobile(ctx.db, mobile)
+  if (!member) throw new UsageError(`no member with mobile ${mobile}`)
+  return member
 }

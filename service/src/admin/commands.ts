@@ -19,6 +19,7 @@ import { uploadAddress } from '../domain/upload-names.js'
 import type { Settings } from '../settings.js'
 import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
 import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
+import { identityCommands } from './identity-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
 import { setSupportPhone, setSupportWechatCode, supportContact } from '../domain/support.js'
 import { settingCommands } from './setting-commands.js'
@@ -271,6 +272,7 @@ export const commands: Record<string, AdminCommand> = {
   ...clockCommands,
   ...supportCommands,
   ...marketCommands,
+  ...identityCommands,
 }
 
 export function helpLines(): string[] {

@@ -4,8 +4,6 @@ import { advanceClockOffset, clockOffset, SERVED_DEMO } from '../db/clock-offset
 import { balancesOf } from '../db/balances.js'
 import { heldMachinesOf, insertMachine, listMachines, updateMachine, type MachineTerms } from '../db/machines.js'
 import { collectionAccountOf, REVIEW_STATES, reviewsOf, saveCollectionAccount, setReviewState, type Review, type ReviewState } from '../db/member-states.js'
-import { findMemberByMobile } from '../db/members.js'
-import type { Member } from '../db/schema.js'
 import { readSetting } from '../db/settings.js'
 import { beijingTime } from '../domain/beijing-time.js'
 import { DAY, HOUR, MINUTE, parseDuration, SECOND, systemClock } from '../domain/clock.js'
@@ -14,14 +12,7 @@ import { isExpired } from '../domain/machines.js'
 import { formatAmount, parseAmount } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
-import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
-
-async function memberArg(ctx: AdminContext, args: string[]): Promise<Member> {
-  const mobile = mobileArg(args)
-  const member = await findMemberByMobile(ctx.db, mobile)
-  if (!member) throw new UsageError(`no member with mobile ${mobile}`)
-  return member
-}
+import { type AdminCommand, type AdminContext, memberArg, UsageError } from './command-kit.js'
 
 const STATE_NAMES: Record<ReviewState, string> = { 0: 'not done', 1: 'under review', 2: 'passed' }
 const REVIEW_NAMES: Record<Review, string> = { authentication: 'real-name review', is_identity: 'identity-card review' }

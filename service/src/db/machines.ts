@@ -23,6 +23,11 @@ export function findMachine(db: Conn, id: number): Promise<Machine | undefined> 
   return db.selectFrom('machines').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** The oldest machine of that name, on sale or not. */
+export function findMachineByName(db: Conn, name: string): Promise<Machine | undefined> {
+  return db.selectFrom('machines').selectAll().where('name', '=', name).orderBy('id').limit(1).executeTakeFirst()
+}
+
 export function listMachines(db: Conn): Promise<Machine[]> {
   return db.selectFrom('machines').selectAll().orderBy('id').execute()
 }

@@ -449,6 +449,69 @@ const migrations: Record<string, Migration> = {
     },
   },
   // ---- end of market ----
+  // ---- real name, identity card and team ----
+  '0010_real_name_identity_cards': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('uploads').addColumn('withheld', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .createTable('realname_applications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('real_name', 'text', (c) => c.notNull())
+        .addColumn('id_number_hash', 'text', (c) => c.notNull())
+        .addColumn('id_number_sealed', 'text', (c) => c.notNull())
+        // 0 unpaid, 1 paid and under review, 2 passed, 3 rejected
+        .addColumn('state', 'integer', (c) => c.notNull().check(sql`state in (0, 1, 2, 3)`))
+        .addColumn('reject_reason', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer')
+        .addColumn('reviewed_at', 'integer')
+        .execute()
+      // one open application per member, and an identity number held by one member's open application at most
+      await sql`create unique index realname_applications_open on realname_applications (member_id) where state in (0, 1, 2)`.execute(db)
+      await sql`create unique index realname_applications_number on realname_applications (id_number_hash) where state in (0, 1, 2)`.execute(db)
+      await db.schema.createIndex('realname_applications_state').on('realname_applications').columns(['state', 'id']).execute()
+      await db.schema
+        .createTable('payment_orders')
+        .addColumn('order_no', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('application_id', 'integer', (c) => c.notNull().references('realname_applications.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer')
+        .execute()
+      await db.schema.createIndex('payment_orders_application').on('payment_orders').columns(['application_id', 'paid_at']).execute()
+      await db.schema
+        .createTable('realname_gifts')
+        .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id'))
+        .addColumn('held_machine_id', 'integer', (c) => c.notNull().references('held_machines.id'))
+        .addColumn('given_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('identity_cards')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('front_upload', 'text', (c) => c.notNull())
+        .addColumn('back_upload', 'text', (c) => c.notNull())
+        // 1 under review, 2 passed, 3 rejected
+        .addColumn('state', 'integer', (c) => c.notNull().check(sql`state in (1, 2, 3)`))
+        .addColumn('reject_reason', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('reviewed_at', 'integer')
+        .execute()
+      await db.schema.createIndex('identity_cards_member').on('identity_cards').columns(['member_id', 'id']).execute()
+      await db.schema.createIndex('identity_cards_state').on('identity_cards').columns(['state', 'id']).execute()
+      // the team lists walk the invitation tree downwards
+      await db.schema.createIndex('members_inviter').on('members').columns(['inviter_id', 'created_at']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('members_inviter').ifExists().execute()
+      for (const table of ['identity_cards', 'realname_gifts', 'payment_orders', 'realname_applications']) await db.schema.dropTable(table).ifExists().execute()
+      await db.schema.alterTable('uploads').dropColumn('withheld').execute()
+    },
+  },
+  // ---- end of real name, identity card and team ----
 }
 
 /** Content pages 2 and 4: the text first installed, and the one that replaces it. */

@@ -58,6 +58,8 @@ export interface UploadsTable {
   content_type: string
   size: number
   created_at: number
+  /** 1 once the file is an identity-card photograph: no longer served, nor taken by another operation. */
+  withheld: Generated<number>
 }
 
 /** One row per member and currency (1 Gem, 2 En, 3 Cal); amounts in units of 0.0001, never below 0. */
@@ -381,6 +383,58 @@ export interface HouseLedgerTable {
 }
 
 // ---- end of market ----
+// ---- real name, identity card and team ----
+
+/**
+ * One real-name application: the name and identity number a member gave, then its fee paid, then the
+ * operator's verdict (`ApplicationState`). The number is kept as a keyed hash, which decides whether
+ * another member holds it, and as an encrypted copy the operator reads for the review.
+ */
+export interface RealNameApplicationsTable {
+  id: Generated<number>
+  member_id: number
+  real_name: string
+  id_number_hash: string
+  id_number_sealed: string
+  state: number
+  reject_reason: string | null
+  created_at: number
+  updated_at: number
+  paid_at: number | null
+  reviewed_at: number | null
+}
+
+/** The payment order of an application's fee; `paid_at` once the payment completed. */
+export interface PaymentOrdersTable {
+  order_no: string
+  member_id: number
+  application_id: number
+  /** The fee in units of 0.01 yuan. */
+  amount: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** The drive machine given for a passed real name: one row per member, ever. */
+export interface RealNameGiftsTable {
+  member_id: number
+  held_machine_id: number
+  given_at: number
+}
+
+/** A member's identity-card photographs (stored upload names) and the operator's verdict (`CardState`). */
+export interface IdentityCardsTable {
+  id: Generated<number>
+  member_id: number
+  front_upload: string
+  back_upload: string
+  state: number
+  reject_reason: string | null
+  created_at: number
+  reviewed_at: number | null
+}
+
+// ---- end of real name, identity card and team ----
 
 export interface Database {
   members: MembersTable
@@ -414,6 +468,10 @@ export interface Database {
   market_complaints: MarketComplaintsTable
   house_balances: HouseBalancesTable
   house_ledger: HouseLedgerTable
+  realname_applications: RealNameApplicationsTable
+  payment_orders: PaymentOrdersTable
+  realname_gifts: RealNameGiftsTable
+  identity_cards: IdentityCardsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -432,3 +490,6 @@ export type HeldMachine = Selectable<HeldMachinesTable>
 export type CollectionAccount = Selectable<CollectionAccountsTable>
 export type MarketOrder = Selectable<MarketOrdersTable>
 export type MarketComplaint = Selectable<MarketComplaintsTable>
+export type RealNameApplication = Selectable<RealNameApplicationsTable>
+export type PaymentOrder = Selectable<PaymentOrdersTable>
+export type IdentityCard = Selectable<IdentityCardsTable>

@@ -22,8 +22,14 @@ export async function uploadsSince(db: Conn, memberId: number, since: number): P
   return { files: Number(row.files), bytes: Number(row.bytes) }
 }
 
+/** A stored file that may be served: recorded, and not withheld. */
 export function findUpload(db: Conn, name: string) {
-  return db.selectFrom('uploads').select(['name', 'content_type']).where('name', '=', name).executeTakeFirst()
+  return db.selectFrom('uploads').select(['name', 'content_type']).where('name', '=', name).where('withheld', '=', 0).executeTakeFirst()
+}
+
+/** Stops serving the files (identity-card photographs) and keeps other operations from taking them. */
+export async function withholdUploads(db: Conn, names: readonly string[]): Promise<void> {
+  if (names.length > 0) await db.updateTable('uploads').set({ withheld: 1 }).where('name', 'in', [...names]).execute()
 }
 
 /** Name and recorded size of every stored file. */
@@ -31,9 +37,9 @@ export function allUploads(db: Conn) {
   return db.selectFrom('uploads').select(['name', 'size']).execute()
 }
 
-/** The names among `names` that are uploads of this member. */
+/** The names among `names` that are uploads of this member, withheld ones not counted. */
 export async function ownUploadNames(db: Conn, memberId: number, names: readonly string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set()
-  const rows = await db.selectFrom('uploads').select('name').where('member_id', '=', memberId).where('name', 'in', [...names]).execute()
+  const rows = await db.selectFrom('uploads').select('name').where('member_id', '=', memberId).where('name', 'in', [...names]).where('withheld', '=', 0).execute()
   return new Set(rows.map((r) => r.name))
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
 import os from 'node:os'
 import type { Refusal } from '../envelope.js'
 import { Semaphore } from './semaphore.js'
@@ -86,4 +86,35 @@ export function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
   const y = Buffer.from(b, 'hex')
   return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** HMAC-SHA256 of the text under the key, as hex: a signature, or a hash that cannot be guessed without the key. */
+export function keyedHash(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex')
+}
+
+const SEAL_VERSION = 'v1'
+
+/** The AES-256 key a secret setting stands for. */
+const sealKey = (key: string) => createHash('sha256').update(`seal:${key}`).digest()
+
+/** Encrypts the text (AES-256-GCM, a fresh nonce each time) as `v1.<nonce>.<tag>.<ciphertext>`, base64url. */
+export function sealText(key: string, text: string): string {
+  const nonce = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKey(key), nonce)
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
+  return [SEAL_VERSION, nonce, cipher.getAuthTag(), body].map((part) => (typeof part === 'string' ? part : part.toString('base64url'))).join('.')
+}
+
+/** The text `sealText` sealed, or undefined when it was sealed under another key or altered. */
+export function openSealed(key: string, sealed: string): string | undefined {
+  const [version, nonce, tag, body] = sealed.split('.')
+  if (version !== SEAL_VERSION || !nonce || !tag || body === undefined) return undefined
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(key), Buffer.from(nonce, 'base64url'))
+    decipher.setAuthTag(Buffer.from(tag, 'base64url'))
+    return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8')
+  } catch {
+    return undefined
+  }
 }
