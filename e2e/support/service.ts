@@ -49,6 +49,19 @@ export async function registerMember(request: APIRequestContext, password = 'dem
   return loginToken(request, mobile, password)
 }
 
+/** A new member who passes the market's checks (real name, identity card, collection account), logged in. */
+export async function registerTrader(request: APIRequestContext, admin: (...args: string[]) => string = runAdmin): Promise<{ token: string; mobile: string }> {
+  const mobile = freshMobile()
+  expect((await callOperation(request, 'sendSms', { mobile_sms: mobile, scene: '0' })).code).toBe(200)
+  const verify_code = await latestSmsCode(request, mobile)
+  const fields = { mobile_register: mobile, password: 'demo123456', pay_password: '123456', verify_code, invite_code: demo.inviteCode }
+  expect((await callOperation(request, 'Register', fields)).code).toBe(200)
+  admin('member-auth', mobile, '2')
+  admin('member-identity', mobile, '2')
+  admin('member-account', mobile, '王五', mobile, mobile)
+  return { token: await loginToken(request, mobile, 'demo123456'), mobile }
+}
+
 /** A 1 × 1 PNG: the upload endpoint stores pictures only. */
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhQJ/ia0N1AAAAABJRU5ErkJggg==', 'base64')
 

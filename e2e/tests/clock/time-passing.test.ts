@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectTopScreen, storeToken, topScreen } from '../../support/app'
-import { callOperation, demo, demo2, loginToken, runClockAdmin } from '../../support/service'
+import { callOperation, demo, demo2, loginToken, registerTrader, runClockAdmin } from '../../support/service'
 
-// These journeys run one at a time against the service whose clock they move (see the configuration).
+// These journeys run one at a time, in this one file, against the service whose clock they move (see
+// the configuration).
 const machinery = 'pages/user/machinery/machinery'
 
 async function gemOnHome(request: APIRequestContext, token: string): Promise<number> {
@@ -90,5 +91,41 @@ test.describe('mining machines', () => {
     await expectTopScreen(page, 'pages/user/balance/balance')
     await expect(topScreen(page).locator('.balance__price')).toHaveText((enBefore - 10).toFixed(4))
     expect(await gemOnHome(request, token)).toBeCloseTo(gemBefore + 1, 4)
+  })
+})
+
+test.describe('the market with time passing', () => {
+  test('an order taken and not paid goes back to the board when the time to pay has passed', async ({ page, request }) => {
+    // the clock may have moved to a day without a price: the operator sets one
+    runClockAdmin('price-set', 'today', '1.50')
+    const seller = await loginToken(request, demo2.mobile, demo2.password)
+    const quantity = '4.56'
+    expect((await callOperation(request, 'release', { token: seller, type: '2', number: quantity })).code).toBe(200)
+    const buyer = await registerTrader(request, runClockAdmin)
+    const board = await callOperation(request, 'marketIndex', { token: buyer.token, page: '1', limit: '60' })
+    const order = (board.data as { sell_order: { data: { id: number | string; total_num: string }[] } }).sell_order.data.find(
+      (o) => Number(o.total_num) === Number(quantity),
+    )
+    expect((await callOperation(request, 'clickHide', { token: buyer.token, id: String(order!.id) })).code).toBe(200)
+
+    await storeToken(page, buyer.token)
+    await page.goto('/#/pages/user/my-buy-list/my-buy-list')
+    await expectTopScreen(page, 'pages/user/my-buy-list/my-buy-list')
+    const row = topScreen(page).locator('.my-order-card').filter({ hasText: quantity })
+    await expect(row).toHaveCount(1)
+
+    runClockAdmin('clock', 'advance', '31m')
+    await expect
+      .poll(async () => {
+        const list = await callOperation(request, 'sellOrder', { token: buyer.token, type: '2', page: '1', limit: '60' })
+        return (list.data as { data: unknown[] }).data.length
+      })
+      .toBe(0)
+    await page.reload()
+    await expectTopScreen(page, 'pages/user/my-buy-list/my-buy-list')
+    await expect(row).toHaveCount(0)
+    // and the order is on the board again for anyone to take
+    const again = await callOperation(request, 'marketIndex', { token: buyer.token, page: '1', limit: '60' })
+    expect((again.data as { sell_order: { data: { id: number | string }[] } }).sell_order.data.map((o) => String(o.id))).toContain(String(order!.id))
   })
 })
