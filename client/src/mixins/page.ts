@@ -30,6 +30,7 @@ export { useFocusTrap } from '@/platform/focus-trap'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
 export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
+export { getRuntimeInfo, type RuntimeInfo } from '@/platform/system'
 
 /**
  * Once, when the screen loads. A screen that takes parameters names itself and receives its
