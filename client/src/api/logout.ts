@@ -7,6 +7,9 @@ import cons from '@/static/utils/cons'
 
 export const LOGOUT_URL = cons.BASE_URL + '/api/auth/logout'
 
+/** The member is waiting to leave: a call without an answer by then counts as failed. */
+const LOGOUT_TIMEOUT = 10_000
+
 /** Whether the service ended the session (code 200); false on any refusal or transport failure. */
 export async function logoutFromService(token: string | null): Promise<boolean> {
   try {
@@ -15,6 +18,7 @@ export async function logoutFromService(token: string | null): Promise<boolean> 
       method: 'POST',
       header: {},
       data: token ? { token } : {},
+      timeout: LOGOUT_TIMEOUT,
     })
     const body = answer.data as { code?: unknown } | null
     return body !== null && typeof body === 'object' && (body.code === 200 || body.code === '200')
