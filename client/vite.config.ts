@@ -1,15 +1,19 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { compressPlugin } from './build/compress'
 import { firstScreenPlugin } from './build/first-screen'
 import { rpxPlugin } from './build/rpx'
 
+// The application's version name, as the installed application reports it.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's Options API is left out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vue(),
     rpxPlugin(),

@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   /** Seconds the stand-in's rewarded advert runs (default 15). */
   readonly VITE_AD_SECONDS?: string
 }
+/** The version of client/package.json, fixed at build time. */
+declare const __APP_VERSION__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

@@ -56,19 +56,27 @@ function transportOutcome(reason: unknown): UploadOutcome {
   return failure.kind === 'timeout' ? { kind: 'timeout', msg } : { kind: 'network', msg }
 }
 
+export interface UploadOptions {
+  /** The file field; default "f[]". */
+  name?: string
+  formData?: Record<string, string>
+  /** Default: the upload endpoint. */
+  url?: string
+}
+
 /** Uploads one local file to the upload endpoint; always settles, never rejects. */
-export function uploadToService(filePath: string, o: { name?: string; formData?: Record<string, string> } = {}): Promise<UploadOutcome> {
-  return uploadFile({ url: cons.UPLOAD_URL, filePath, name: o.name ?? IMAGE_FIELD, formData: o.formData }).then(uploadOutcome, transportOutcome)
+export function uploadToService(filePath: string, o: UploadOptions = {}): Promise<UploadOutcome> {
+  return uploadFile({ url: o.url ?? cons.UPLOAD_URL, filePath, name: o.name ?? IMAGE_FIELD, formData: o.formData }).then(uploadOutcome, transportOutcome)
 }
 
 /**
  * Uploads one picture (field "f[]"). A picked photo goes as a smaller copy (platform/files), so a
  * phone's photo stays within the service's size limit.
  */
-export async function uploadImage(filePath: string, formData?: Record<string, string>): Promise<UploadOutcome> {
+export async function uploadImage(filePath: string, formData?: Record<string, string>, url?: string): Promise<UploadOutcome> {
   const picture = await pictureForUpload(filePath)
   try {
-    return await uploadToService(picture.path, { formData })
+    return await uploadToService(picture.path, { formData, url })
   } finally {
     picture.release()
   }

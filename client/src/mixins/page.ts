@@ -31,6 +31,7 @@ export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEve
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
 export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
 export { setClipboardData } from '@/platform/ui'
+export { getRuntimeInfo, type RuntimeInfo } from '@/platform/system'
 
 /**
  * Once, when the screen loads. A screen that takes parameters names itself and receives its

@@ -53,8 +53,9 @@ export interface RuntimeInfo {
   versionCode: number
 }
 
+/** The version name comes from the build; the version code is its digits ("1.0.1" gives 101). */
 export function getRuntimeInfo(): RuntimeInfo {
-  return { appName: 'Vantorel', versionName: '1.0.1', versionCode: 101 }
+  return { appName: 'Vantorel', versionName: __APP_VERSION__, versionCode: Number(__APP_VERSION__.replace(/\D/g, '')) || 0 }
 }
 
 export function getSystemInfo(): Promise<SystemInfo> {

@@ -14,10 +14,11 @@ const LOGIN_PATH = '/pages/user/login/login'
 /** Whether the "已限制登录" modal is up; further 700 answers meanwhile add no second one. */
 let restrictedNoticeUp = false
 
-function endSession(): void {
-  removeToken()
+/** Removes the stored session (member id, member record, token) and its mirror in the store. */
+export function clearSession(): void {
   removeUid()
   removeUserInfo()
+  removeToken()
   // The store mirrors the stored session; it is cleared with it when one is installed.
   const pinia = getActivePinia()
   if (pinia) {
@@ -26,6 +27,10 @@ function endSession(): void {
     user.SET_UID(null)
     user.SET_USER_INFO({})
   }
+}
+
+function endSession(): void {
+  clearSession()
   navigate('reLaunch', LOGIN_PATH)
 }
 

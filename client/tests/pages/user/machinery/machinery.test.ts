@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { EXCHANGEAPI, KUANGJIAPI } from '@/api'
 import type { MachineRecord } from '@/api'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
+import { isShown, settle } from '../../../support/dom'
 import Machinery from '@/pages/user/machinery/machinery.vue'
 
 vi.mock('@/api', () => ({ KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))
@@ -21,11 +22,6 @@ const envelope = (data: unknown, code: number | string = 200, msg = '') => ({ co
 let screen: MountedScreen
 let wrapper: VueWrapper
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
 async function open(): Promise<void> {
   listMock.mockResolvedValue(envelope(record()))
   screen = await mountScreen(Machinery, 'Machinery', { attachTo: document.body })
@@ -33,12 +29,6 @@ async function open(): Promise<void> {
   await settle()
 }
 
-/** Rendered, and neither it nor its popup hidden. */
-function isShown(element: Element | null): boolean {
-  if (!element) return false
-  for (let el: HTMLElement | null = element as HTMLElement; el; el = el.parentElement) if (el.style.display === 'none') return false
-  return true
-}
 const shown = (selector: string) => isShown(document.querySelector(selector))
 const ACCOUNT_TEXT = '请您填写账户信息'
 /** The tips popup and the account-details popup are both drawn by tips-popup; told apart by their text. */
