@@ -36,7 +36,7 @@ export const SCREENS = {
   MarketRule: { folder: 'market-rule', title: '规则', preceding: 'Market' },
   BuyDetail: { folder: 'buy-detail', title: '详情', preceding: 'Market' },
   Release: { folder: 'release', title: '发布交易', preceding: 'Market' },
-  IdcardAuth: { folder: 'idcard-auth', title: '上传身份信息', preceding: 'My' },
+  IdcardAuth: { folder: 'idcard-auth', title: '上传身份信息', preceding: 'Market' },
   My: { folder: 'my', quit: true, tab: { index: 4, text: '我的' } },
   MyBuyList: { folder: 'my-buy-list', title: '求购', preceding: 'My' },
   MyBuydetail: { folder: 'my-buy-detail', title: '详情', preceding: 'My' },
