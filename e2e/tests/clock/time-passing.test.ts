@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectTopScreen, storeToken, topScreen } from '../../support/app'
-import { callOperation, demo, demo2, loginToken, registerTrader, runClockAdmin } from '../../support/service'
+import { callOperation, demo, demo2, latestSmsCode, loginToken, registerTrader, runClockAdmin } from '../../support/service'
 
 // These journeys run one at a time, in this one file, against the service whose clock they move (see
 // the configuration).
@@ -127,5 +127,34 @@ test.describe('the market with time passing', () => {
     // and the order is on the board again for anyone to take
     const again = await callOperation(request, 'marketIndex', { token: buyer.token, page: '1', limit: '60' })
     expect((again.data as { sell_order: { data: { id: number | string }[] } }).sell_order.data.map((o) => String(o.id))).toContain(String(order!.id))
+  })
+})
+
+test.describe('security with time passing', () => {
+  // A new member has just had his registration code: the next code to his number waits a minute.
+  test('a member changes his login password with an SMS code and logs in with the new one', async ({ page, request }) => {
+    const { token, mobile } = await registerTrader(page.request, runClockAdmin)
+    const registrationCode = await latestSmsCode(request, mobile)
+    // a day later, as the running service sees it once the demo member's machines have paid that day
+    const demoToken = await loginToken(request, demo.mobile, demo.password)
+    const gemBefore = await gemOnHome(request, demoToken)
+    runClockAdmin('clock', 'advance', '1d')
+    await expect.poll(() => gemOnHome(request, demoToken)).toBeGreaterThan(gemBefore)
+    await storeToken(page, token)
+    await page.goto('/#/pages/user/security-center/security-center')
+    await expectTopScreen(page, 'pages/user/security-center/security-center')
+    await topScreen(page).getByRole('button', { name: '修改登录密码' }).click()
+    await expectTopScreen(page, 'pages/user/set-password/set-password')
+    await topScreen(page).getByRole('button', { name: /验证码/ }).click()
+    await expect.poll(() => latestSmsCode(request, mobile)).not.toBe(registrationCode)
+    await topScreen(page).getByPlaceholder('输入验证码').fill(await latestSmsCode(request, mobile))
+    await topScreen(page).getByPlaceholder('输入原密码').fill('demo123456')
+    await topScreen(page).getByPlaceholder('请设置密码').fill('fresh654321')
+    await topScreen(page).getByPlaceholder('请确认密码').fill('fresh654321')
+    await topScreen(page).getByRole('button', { name: '确认' }).click()
+    await expectTopScreen(page, 'pages/user/security-center/security-center')
+
+    expect((await callOperation(request, 'LoginApi', { mobile_login: mobile, method_login: '0', password_login: 'demo123456' })).code).not.toBe(200)
+    expect(await loginToken(request, mobile, 'fresh654321')).toMatch(/./)
   })
 })
