@@ -37,7 +37,8 @@ async function open(screen: typeof MySellList, name: 'MySellList' | 'MyBuyList' 
 }
 const cards = () => [...document.querySelectorAll('.my-order-card')]
 const marksOf = (card: Element) => [...card.querySelectorAll('.my-order-card__mark')].map((m) => m.textContent)
-const buttonsOf = (card: Element) => [...card.querySelectorAll('button')].map((b) => b.textContent!.trim())
+// The row's action buttons (the card's own open button aside).
+const buttonsOf = (card: Element) => [...card.querySelectorAll('.my-order-card__button')].map((b) => b.textContent!.trim())
 async function tap(card: Element, text: string): Promise<void> {
   ;[...card.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text)!.click()
   await settle()
