@@ -7,13 +7,14 @@
 // 700 envelope without any work, its `/api/bare-db` reads one row through a prepared statement.
 //
 // Paths, each against the bare route in the same round: `IndexApi` with a live token, `IndexApi` with an
-// unknown token of the right shape (the 700 path), a hashed asset with its precompressed variant, and
-// `GET /`. Rounds are interleaved (every path once per round), so a machine loaded by other work slows
+// unknown token of the right shape (the 700 path), `marketIndex` over a board of 10 000 open orders, a
+// hashed asset with its precompressed variant, and `GET /`. After the rounds, one member trade at a time
+// (take, pay, confirm: three requests) is timed over MARKET_CYCLES cycles, p50 and p99. Rounds are interleaved (every path once per round), so a machine loaded by other work slows
 // all of them alike; the table shows medians over the rounds. Memory: the service's processes and their
 // resident size at the peak of the load, beside the bare process's under the same load.
 //
 //   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50)
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -24,6 +25,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const rounds = Number(process.env.ROUNDS ?? 5)
 const duration = Number(process.env.DURATION ?? 3)
 const connections = Number(process.env.CONNECTIONS ?? 50)
+const boardOrders = Number(process.env.BOARD_ORDERS ?? 10_000)
+const marketCycles = Number(process.env.MARKET_CYCLES ?? 300)
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const envelope700 = { code: 700, msg: '已限制登录', data: null }
 
@@ -137,6 +140,57 @@ async function measure(target, watched) {
   }
 }
 
+/** The operator's command line on the service's data folder. */
+function admin(serviceDataDir, ...args) {
+  execFileSync(process.execPath, [join(root, 'service', 'dist', 'admin', 'cli.js'), ...args], { env: { ...process.env, DATA_DIR: serviceDataDir }, stdio: 'ignore' })
+}
+
+/** A new member who passes the market's checks, logged in: his token. */
+async function trader(base, serviceDataDir, mobile) {
+  expectCode('sendSms', await post(`${base}/api/sendSms`, `mobile_sms=${mobile}&scene=0`), 200)
+  const [sms] = await (await fetch(`${base}/dev/sms-outbox?mobile=${mobile}`)).json()
+  const fields = `mobile_register=${mobile}&password=demo123456&pay_password=123456&verify_code=${sms.code}&invite_code=DEMO01`
+  expectCode('Register', await post(`${base}/api/Register`, fields), 200)
+  admin(serviceDataDir, 'member-auth', mobile, '2')
+  admin(serviceDataDir, 'member-identity', mobile, '2')
+  admin(serviceDataDir, 'member-account', mobile, '王五', mobile, mobile)
+  const login = await post(`${base}/api/LoginApi`, `mobile_login=${mobile}&method_login=0&password_login=demo123456`)
+  expectCode('LoginApi', login, 200)
+  return login.data
+}
+
+/** `boardOrders` buy orders of 1 Gem on the second demo member's board, 1000 (the most allowed) per new member. */
+async function seedBoard(base, serviceDataDir) {
+  const perMember = 1000
+  admin(serviceDataDir, 'market-setting-set', 'market_open_max', String(perMember))
+  for (let m = 0; m * perMember < boardOrders; m++) {
+    const token = await trader(base, serviceDataDir, `1390000${String(m).padStart(4, '0')}`)
+    const count = Math.min(perMember, boardOrders - m * perMember)
+    for (let done = 0; done < count; done += 50) {
+      const batch = Array.from({ length: Math.min(50, count - done) }, () => post(`${base}/api/release`, `token=${token}&type=1&number=1`))
+      for (const answer of await Promise.all(batch)) expectCode('release', answer, 200)
+    }
+  }
+}
+
+/** Sequential trades between the two demo members: the first sells 1 Gem, the second takes, pays and the first confirms. */
+async function tradeCycles(base, seller, buyer) {
+  const times = []
+  for (let i = 0; i < marketCycles; i++) {
+    expectCode('release', await post(`${base}/api/release`, `token=${seller}&type=2&number=1`), 200)
+    const mine = await post(`${base}/api/sellOrder`, `token=${seller}&type=1&page=1&limit=1`)
+    const id = mine.data.data[0].id
+    const start = performance.now()
+    expectCode('clickHide', await post(`${base}/api/clickHide`, `token=${buyer}&id=${id}`), 200)
+    expectCode('payment', await post(`${base}/api/payment`, `token=${buyer}&id=${id}`), 200)
+    expectCode('receipt', await post(`${base}/api/receipt`, `token=${seller}&id=${id}`), 200)
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+  return { p50: at(0.5), p99: at(0.99) }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const servers = []
 try {
@@ -150,6 +204,9 @@ try {
 
   const login = await post(`${service.base}/api/LoginApi`, 'mobile_login=13800000001&method_login=0&password_login=demo123456')
   expectCode('LoginApi', login, 200)
+  const login2 = await post(`${service.base}/api/LoginApi`, 'mobile_login=13800000002&method_login=0&password_login=demo123456')
+  expectCode('LoginApi', login2, 200)
+  await seedBoard(service.base, join(dataDir, 'service'))
   // a token of the right shape that names no session: the look-up runs and finds nothing
   const unknown = 'A'.repeat(43)
   const asset = hashedAsset()
@@ -161,6 +218,7 @@ try {
     { label: 'bare Fastify + prepared select', url: `${bare.base}/api/bare-db`, method: 'POST', headers: form, body: `token=${unknown}`, code: 200 },
     { label: 'IndexApi, live token', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${login.data}`, code: 200 },
     { label: 'IndexApi, unknown token (700)', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
+    { label: `marketIndex, ${boardOrders} open orders`, url: `${service.base}/api/marketIndex`, method: 'POST', headers: form, body: `token=${login2.data}&page_buy=1&limit_buy=20`, code: 200 },
     { label: `hashed asset (${asset.size} B, br ${asset.br} B)`, url: `${service.base}/assets/${asset.name}`, method: 'GET', headers: browser },
     { label: 'GET / (index.html)', url: `${service.base}/`, method: 'GET', headers: browser },
   ]
@@ -191,6 +249,9 @@ try {
     }
   })
   console.table(rows)
+
+  const cycle = await tradeCycles(service.base, login.data, login2.data)
+  console.log(`\nOne trade at a time (clickHide, payment, receipt), ${marketCycles} cycles: p50 ${cycle.p50.toFixed(1)} ms, p99 ${cycle.p99.toFixed(1)} ms (goal p99 <= 10 ms)`)
 
   const peak = (t) => Math.max(...figures.get(t).map((r) => r.rss))
   const serviceRss = Math.max(...targets.filter((t) => t.url.startsWith(service.base)).map(peak))

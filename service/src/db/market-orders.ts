@@ -147,13 +147,35 @@ export interface OrderPage {
 }
 
 /** One page of the open orders of a kind that others published, newest first, with the publisher's number. */
-export async function boardPage(db: Conn, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }): Promise<OrderPage> {
-  const base = db.selectFrom('market_orders as o').where('o.status', '=', OrderState.open).where('o.kind', '=', kind).where('o.publisher_id', '!=', viewerId)
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.innerJoin('members as m', 'm.id', 'o.publisher_id').selectAll('o').select('m.mobile').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+// The board's figures (its open orders per kind, the Gem traded) are read on every look at the board
+// and change far less often: kept in memory a few seconds, emptied by any change made here.
+const boardFigures = new TableCache<string, number>(['market_orders'], true, 5_000, 16)
+
+/** Open orders of a kind, all of them or one publisher's. */
+async function openOrderCount(db: Conn, kind: OrderKind, publisherId?: number): Promise<number> {
+  let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderState.open).where('kind', '=', kind)
+  if (publisherId !== undefined) query = query.where('publisher_id', '=', publisherId)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
+export async function boardPage(db: Db, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }, now: number): Promise<OrderPage> {
+  const [all, own, rows] = await Promise.all([
+    boardFigures.get(db, `open:${kind}`, now, () => openOrderCount(db, kind)),
+    openOrderCount(db, kind, viewerId),
+    db
+      .selectFrom('market_orders as o')
+      .where('o.status', '=', OrderState.open)
+      .where('o.kind', '=', kind)
+      .where('o.publisher_id', '!=', viewerId)
+      .innerJoin('members as m', 'm.id', 'o.publisher_id')
+      .selectAll('o')
+      .select('m.mobile')
+      .orderBy('o.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
   ])
-  return { total: Number(n), rows }
+  return { total: all - own, rows }
 }
 
 /** Which of his orders a member's list holds: where he sells, where he buys (both unfinished), or the completed ones. */
@@ -190,6 +212,11 @@ export async function memberOrderPage(db: Conn, memberId: number, list: OrderLis
 }
 
 /** Gem of the orders completed in [from, to), or in all when no range is given. */
+/** `gemCompleted` as the database had it at most a few seconds ago. */
+export function cachedGemCompleted(db: Db, now: number, range?: { from: number; to: number }): Promise<number> {
+  return boardFigures.get(db, range ? `deal:${range.from}:${range.to}` : 'deal:all', now, () => gemCompleted(db, range))
+}
+
 export async function gemCompleted(db: Conn, range?: { from: number; to: number }): Promise<number> {
   let query = db
     .selectFrom('market_orders')
@@ -203,7 +230,7 @@ export async function gemCompleted(db: Conn, range?: { from: number; to: number 
 // Every market read and action settles the orders whose time ran out first; mostly none has, and
 // this answers that without a read: when the next one falls due, kept a few seconds.
 const nextDue = new TableCache<'all', number>(['market_orders'], true, 5_000, 1)
-export const marketCacheInvalidation = [nextDue.invalidation]
+export const marketCacheInvalidation = [nextDue.invalidation, boardFigures.invalidation]
 
 /** When the next order falls due, as the database had it at most a few seconds ago; Infinity for none. */
 export function cachedNextDueAt(db: Db, now: number): Promise<number> {

@@ -1,7 +1,7 @@
 // The market: the board, publishing, taking and settling orders, the member's lists and complaints.
 import { balancesOf } from '../db/balances.js'
 import type { Conn } from '../db/connection.js'
-import { boardPage, findVisibleOrder, gemCompleted, type ListedOrder, memberOrderPage, OrderKind, type OrderList, OrderState, picturesOf } from '../db/market-orders.js'
+import { boardPage, findVisibleOrder, cachedGemCompleted, type ListedOrder, memberOrderPage, OrderKind, type OrderList, OrderState, picturesOf } from '../db/market-orders.js'
 import { priceOn } from '../db/market-prices.js'
 import { collectionAccountOf, reviewsOf } from '../db/member-states.js'
 import { findMemberById } from '../db/members.js'
@@ -63,11 +63,11 @@ export const marketIndex = memberOperation('marketIndex', { ...paging('page_buy'
     collectionAccountOf(db, member.id),
     priceOn(db, beijingDay(now)),
     priceOn(db, beijingDay(now - DAY)),
-    gemCompleted(db, { from: today, to: today + DAY }),
-    gemCompleted(db, { from: today - DAY, to: today }),
-    gemCompleted(db),
-    boardPage(db, OrderKind.buy, member.id, { offset: pageOffset(input.page_buy, input.limit_buy), limit: input.limit_buy }),
-    boardPage(db, OrderKind.sell, member.id, { offset: pageOffset(input.page, input.limit), limit: input.limit }),
+    cachedGemCompleted(db, now, { from: today, to: today + DAY }),
+    cachedGemCompleted(db, now, { from: today - DAY, to: today }),
+    cachedGemCompleted(db, now),
+    boardPage(db, OrderKind.buy, member.id, { offset: pageOffset(input.page_buy, input.limit_buy), limit: input.limit_buy }, now),
+    boardPage(db, OrderKind.sell, member.id, { offset: pageOffset(input.page, input.limit), limit: input.limit }, now),
   ])
   return ok('获取成功', {
     Gem_number: formatAmount(balances[Currency.gem] ?? 0),
