@@ -57,8 +57,10 @@ export default defineConfig({
         // across releases.
         codeSplitting: {
           groups: [
-            // With Vue, the few helpers every part uses (the SFC export helper, the compiled class helpers).
-            { name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]|plugin-vue:export-helper|@oxc-project\+runtime/ },
+            // With Vue, the few helpers every part uses (the SFC export helper, the compiled class helpers)
+            // and the screen-size helpers (rpx): the entry and the components that size themselves both
+            // import those, which would otherwise make a tiny chunk of their own, one more request at start.
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]|plugin-vue:export-helper|@oxc-project\+runtime|[\\/]src[\\/]platform[\\/]system\.ts$/ },
             // The kit's base parts that its controls share (install helper, icon, popup and overlay):
             // one chunk instead of three small ones.
             {
