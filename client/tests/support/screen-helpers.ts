@@ -27,6 +27,3 @@ export function freshScreenEachTest(fakeDate = false): void {
     vi.useRealTimers()
   })
 }
-
-/** The screen toast's text, or null while it is hidden. */
-export const toastText = (): string | null => document.querySelector('.aui-toast')?.textContent ?? null

@@ -1,11 +1,15 @@
-import type { KyselyPlugin, OperationNode, QueryId, RootOperationNode } from 'kysely'
+import type { KyselyPlugin, QueryId, RootOperationNode } from 'kysely'
 
-function namesTable(node: unknown, tables: ReadonlySet<string>): boolean {
-  if (Array.isArray(node)) return node.some((n) => namesTable(n, tables))
-  if (node === null || typeof node !== 'object') return false
-  const op = node as OperationNode & { table?: { identifier?: { name?: string } } }
-  if (op.kind === 'TableNode' && tables.has(op.table?.identifier?.name ?? '')) return true
-  return Object.values(node).some((n) => namesTable(n, tables))
+/** The names of every table a statement's tree mentions. */
+function tablesNamed(node: unknown, into: Set<string>): Set<string> {
+  if (Array.isArray(node)) {
+    for (const n of node) tablesNamed(n, into)
+  } else if (node !== null && typeof node === 'object') {
+    const op = node as { kind?: string; table?: { identifier?: { name?: string } } }
+    if (op.kind === 'TableNode' && op.table?.identifier?.name) into.add(op.table.identifier.name)
+    for (const n of Object.values(node)) tablesNamed(n, into)
+  }
+  return into
 }
 
 const CHANGES = new Set(['UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
@@ -17,34 +21,40 @@ interface Watch {
   forget(): void
 }
 
-/** Whether a statement may change rows of the watched tables; raw SQL is not looked into, so it counts. */
-function mayChange(node: RootOperationNode, watch: Omit<Watch, 'forget'>): boolean {
-  if (node.kind === 'RawNode') return true
-  const changes = CHANGES.has(node.kind) || (watch.inserts && node.kind === 'InsertQueryNode')
-  return changes && namesTable(node, watch.tables)
+/** Every in-memory copy of tables in this process; each `TableCache` adds itself. */
+const watches: Watch[] = []
+
+/** The copies a statement may make stale; raw SQL is not looked into, so it stales them all. */
+function staledBy(node: RootOperationNode): Watch[] {
+  if (node.kind === 'RawNode') return watches
+  const inserting = node.kind === 'InsertQueryNode'
+  if (!inserting && !CHANGES.has(node.kind)) return []
+  // the statement's tree is walked once, whatever the number of copies
+  const tables = tablesNamed(node, new Set())
+  return watches.filter((w) => (!inserting || w.inserts) && [...w.tables].some((t) => tables.has(t)))
 }
 
+const pending = new WeakMap<QueryId, Watch[]>()
+
 /**
- * Empties an in-memory copy of some tables whenever a statement through this process may change them,
- * so what is served from it is never older than the last change made here: once before the statement
+ * Empties the in-memory copies of tables whenever a statement through this process may change them,
+ * so what is served from one is never older than the last change made here: once before the statement
  * runs and once after, so that a read which ran in between (statements queue for the connection) does
- * not keep what it saw.
+ * not keep what it saw. One plugin serves every `TableCache`.
  */
-function invalidationOf(watch: Watch): KyselyPlugin {
-  const changing = new WeakSet<QueryId>()
-  return {
-    transformQuery({ node, queryId }) {
-      if (mayChange(node, watch)) {
-        watch.forget()
-        changing.add(queryId)
-      }
-      return node
-    },
-    async transformResult({ result, queryId }) {
-      if (changing.has(queryId)) watch.forget()
-      return result
-    },
-  }
+export const tableCacheInvalidation: KyselyPlugin = {
+  transformQuery({ node, queryId }) {
+    const staled = staledBy(node)
+    if (staled.length > 0) {
+      for (const w of staled) w.forget()
+      pending.set(queryId, staled)
+    }
+    return node
+  },
+  async transformResult({ result, queryId }) {
+    for (const w of pending.get(queryId) ?? []) w.forget()
+    return result
+  },
 }
 
 /**
@@ -56,7 +66,6 @@ export class TableCache<K, V> {
   private readonly held = new WeakMap<object, Map<K, { value: V; storedAt: number; generation: number }>>()
   /** Counts the emptyings, so a read that raced a change does not store what it read before it. */
   private generation = 0
-  readonly invalidation: KyselyPlugin
 
   constructor(
     tables: readonly string[],
@@ -64,7 +73,7 @@ export class TableCache<K, V> {
     private readonly ttl: number,
     private readonly max: number,
   ) {
-    this.invalidation = invalidationOf({ tables: new Set(tables), inserts, forget: () => this.generation++ })
+    watches.push({ tables: new Set(tables), inserts, forget: () => this.generation++ })
   }
 
   /** The value held for `key`, when it is younger than the TTL, nothing changed since, and `valid` accepts it. */

@@ -2,13 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
+import { tableCacheInvalidation } from './cache-invalidation.js'
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrations.js'
-import { homeCacheInvalidation } from './home-board.js'
-import { machineCacheInvalidation } from './machines.js'
-import { superCubeCacheInvalidation } from './super-cubes.js'
-import { marketCacheInvalidation } from './market-orders.js'
-import { sessionCacheInvalidation } from './sessions.js'
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction; repositories take either. */
@@ -85,7 +81,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [...sessionCacheInvalidation, ...homeCacheInvalidation, ...machineCacheInvalidation, ...superCubeCacheInvalidation, ...marketCacheInvalidation] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)), plugins: [tableCacheInvalidation] })
   connections.set(db, sqlite)
   await migrateToLatest(db)
   return db

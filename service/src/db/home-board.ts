@@ -29,7 +29,6 @@ const HOME_TTL = 5_000
 const boards = new TableCache<number, HomeBoard>(['tasks', 'notices', 'settings'], true, HOME_TTL, 16)
 const figures = new TableCache<string, HomeFigures>(['balances', 'task_days', 'member_reviews'], true, HOME_TTL, 10_000)
 
-export const homeCacheInvalidation = [boards.invalidation, figures.invalidation]
 
 /** The board as the database has it, at most HOME_TTL old; `notices` caps the notices. */
 export function homeBoard(db: Db, now: number, notices: number): Promise<HomeBoard> {

@@ -119,7 +119,6 @@ export async function nextOutputAt(db: Conn, memberId: number): Promise<number |
 // Every operation that shows a member's Gem first settles his output; most of the time nothing is due,
 // and this answers that without a read: the time of his next output, kept like the home tab's figures.
 const nextOutputs = new TableCache<number, number>(['held_machines'], true, 5_000, 10_000)
-export const machineCacheInvalidation = [nextOutputs.invalidation]
 
 /** `nextOutputAt` as the database had it at most a few seconds ago (any change here empties it); Infinity for none. */
 export function cachedNextOutputAt(db: Db, memberId: number, now: number): Promise<number> {

@@ -116,26 +116,23 @@ export async function takeOpenOrder(trx: Trx, id: number, takerId: number, unpai
     .executeTakeFirst()
 }
 
+/** The orders whose columns hold these values. */
+type OrderCountFilter = Partial<Pick<MarketOrder, 'status' | 'kind' | 'publisher_id' | 'buyer_id'>>
+
+async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
+  let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+  for (const column of Object.keys(filter) as (keyof OrderCountFilter)[]) query = query.where(column, '=', filter[column] as number)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
 /** Untaken orders the member has on the board. */
-export async function openPublishedCount(db: Conn, memberId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('market_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('publisher_id', '=', memberId)
-    .where('status', '=', OrderState.open)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+export function openPublishedCount(db: Conn, memberId: number): Promise<number> {
+  return countOrders(db, { publisher_id: memberId, status: OrderState.open })
 }
 
 /** Taken orders the member has not paid yet as their buyer. */
-export async function unpaidCount(db: Conn, buyerId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('market_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('buyer_id', '=', buyerId)
-    .where('status', '=', OrderState.taken)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+export function unpaidCount(db: Conn, buyerId: number): Promise<number> {
+  return countOrders(db, { buyer_id: buyerId, status: OrderState.taken })
 }
 
 /** A row of a list with the mobile number of the member it shows (the publisher, or the other party). */
@@ -151,17 +148,10 @@ export interface OrderPage {
 // and change far less often: kept in memory a few seconds, emptied by any change made here.
 const boardFigures = new TableCache<string, number>(['market_orders'], true, 5_000, 16)
 
-/** Open orders of a kind, all of them or one publisher's. */
-async function openOrderCount(db: Conn, kind: OrderKind, publisherId?: number): Promise<number> {
-  let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderState.open).where('kind', '=', kind)
-  if (publisherId !== undefined) query = query.where('publisher_id', '=', publisherId)
-  return Number((await query.executeTakeFirstOrThrow()).n)
-}
-
 export async function boardPage(db: Db, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }, now: number): Promise<OrderPage> {
   const [all, own, rows] = await Promise.all([
-    boardFigures.get(db, `open:${kind}`, now, () => openOrderCount(db, kind)),
-    openOrderCount(db, kind, viewerId),
+    boardFigures.get(db, `open:${kind}`, now, () => countOrders(db, { status: OrderState.open, kind })),
+    countOrders(db, { status: OrderState.open, kind, publisher_id: viewerId }),
     db
       .selectFrom('market_orders as o')
       .where('o.status', '=', OrderState.open)
@@ -230,7 +220,6 @@ export async function gemCompleted(db: Conn, range?: { from: number; to: number 
 // Every market read and action settles the orders whose time ran out first; mostly none has, and
 // this answers that without a read: when the next one falls due, kept a few seconds.
 const nextDue = new TableCache<'all', number>(['market_orders'], true, 5_000, 1)
-export const marketCacheInvalidation = [nextDue.invalidation, boardFigures.invalidation]
 
 /** When the next order falls due, as the database had it at most a few seconds ago; Infinity for none. */
 export function cachedNextDueAt(db: Db, now: number): Promise<number> {

@@ -62,7 +62,6 @@ export async function deleteExpiredSessions(db: Conn, now: number): Promise<void
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
 }
 
-export const sessionCacheInvalidation = [live.invalidation, unknown.invalidation]
 
 /** Ends every session of the member but the one named by `keepTokenHash`. */
 export async function deleteOtherSessionsOf(db: Conn, memberId: number, keepTokenHash: string): Promise<void> {

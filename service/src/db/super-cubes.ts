@@ -15,7 +15,6 @@ export function findSuperCube(db: Conn, memberId: number): Promise<SuperCube | u
 // Every look at a member's Gem settles his cube first; most of the time nothing is due, and this
 // answers that without a read: when his cube's next day of output falls due, kept a few seconds.
 const nextCubeOutputs = new TableCache<number, number>(['super_cubes'], true, 5_000, 10_000)
-export const superCubeCacheInvalidation = [nextCubeOutputs.invalidation]
 
 /** When the member's cube next pays, as the database had it at most a few seconds ago; Infinity for none. */
 export function cachedNextCubeOutputAt(db: Db, memberId: number, now: number): Promise<number> {

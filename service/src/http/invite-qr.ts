@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { drawQrCode, INVITE_CODE, INVITE_QR_ROUTE, registerAddress } from '../domain/invitation.js'
+import { sendDrawnPicture } from './advert-pictures.js'
 
 /** Pictures drawn lately, by code: a poster opened again is not drawn again. */
 const CACHE_MAX = 256
@@ -19,11 +20,6 @@ export function registerInviteQrRoutes(app: FastifyInstance): void {
       if (drawn.size >= CACHE_MAX) drawn.delete(drawn.keys().next().value as string)
       drawn.set(code, picture)
     }
-    return reply
-      .header('content-type', 'image/png')
-      .header('x-content-type-options', 'nosniff')
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .header('cache-control', 'public, max-age=86400')
-      .send(picture)
+    return sendDrawnPicture(reply, picture, 86400)
   })
 }

@@ -1,13 +1,12 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { uploadImage, type UploadOutcome } from '@/api/upload'
+import { uploadImage } from '@/api/upload'
 import { chooseImage } from '@/platform/ui'
 import ProofUploadPanel from '@/components/proof-upload-panel/proof-upload-panel.vue'
+import { pickPicture, storedUpload } from '../../support/screen-helpers'
 
 vi.mock('@/platform/ui', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
-
-const stored = (address: string): UploadOutcome => ({ kind: 'stored', addresses: [address], result: { statusCode: 200, data: '' } })
 
 beforeEach(() => {
   vi.mocked(chooseImage).mockReset()
@@ -21,11 +20,6 @@ async function openPanel() {
   return wrapper
 }
 const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-async function pick(path: string): Promise<void> {
-  vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: [path], tempFiles: [{ path, size: 1 }] })
-  document.body.querySelector<HTMLButtonElement>('[aria-label="添加图片"]')!.click()
-  await flushPromises()
-}
 
 it('uploads on "提交" only, and sends the stored addresses; an empty grid still sends', async () => {
   const wrapper = await openPanel()
@@ -34,9 +28,9 @@ it('uploads on "提交" only, and sends the stored addresses; an empty grid stil
   await flushPromises()
   expect(wrapper.emitted('submit')).toEqual([[[]]])
 
-  await pick('blob:proof')
+  await pickPicture('blob:proof')
   expect(uploadImage).not.toHaveBeenCalled()
-  vi.mocked(uploadImage).mockResolvedValueOnce(stored('https://cdn.test/p.png'))
+  vi.mocked(uploadImage).mockResolvedValueOnce(storedUpload('https://cdn.test/p.png'))
   button('提交').click()
   await flushPromises()
   expect(wrapper.emitted('submit')![1]).toEqual([['https://cdn.test/p.png']])
@@ -45,7 +39,7 @@ it('uploads on "提交" only, and sends the stored addresses; an empty grid stil
 
 it('a proof that could not be stored stops the send with a clear message', async () => {
   const wrapper = await openPanel()
-  await pick('blob:proof')
+  await pickPicture('blob:proof')
   vi.mocked(uploadImage).mockResolvedValueOnce({ kind: 'network', msg: '' })
   button('提交').click()
   await flushPromises()

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { EXCHANGEAPI, KUANGJIAPI } from '@/api'
 import type { MachineRecord } from '@/api'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
-import { isShown, settle } from '../../../support/dom'
+import { isShown, settle } from '../../../support/shown'
 import Machinery from '@/pages/user/machinery/machinery.vue'
 
 vi.mock('@/api', () => ({ KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))

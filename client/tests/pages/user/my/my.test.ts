@@ -5,7 +5,7 @@ import type { MemberSummary } from '@/api'
 import { logoutFromService } from '@/api/logout'
 import { storageGet, storageRemove, storageSet } from '@/platform/storage'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
-import { isShown, settle } from '../../../support/dom'
+import { isShown, settle } from '../../../support/shown'
 import My from '@/pages/user/my/my.vue'
 import { version } from '../../../../package.json'
 
