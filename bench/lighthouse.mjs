@@ -6,7 +6,8 @@
 // turns run by run, so a machine that slows down for a while slows all of them; the medians per page
 // and the ratios of login and home to the stack page are printed. Run after `npm run build` (the root
 // script `bench:lighthouse` builds first). Options: --runs N (default 5), --requests (list each page's
-// requests of its median run with their bytes on the wire), --client DIR (a client built elsewhere).
+// requests of its median run with their bytes on the wire), --client DIR (a client built elsewhere),
+// --save DIR (each page's Lighthouse report of its median run, as JSON, for a closer look).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -26,6 +27,8 @@ const clientDist = clientArg > 0 ? process.argv[clientArg + 1] : join(repo, 'cli
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 5
 const SHOW_REQUESTS = process.argv.includes('--requests')
+const saveArg = process.argv.indexOf('--save')
+const SAVE_DIR = saveArg > 0 ? process.argv[saveArg + 1] : null
 
 if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   console.error('client/dist or service/dist is missing: run `npm run build` first')
@@ -173,6 +176,7 @@ async function runOnce(browser, url, token) {
       requests: audit('network-requests')?.details?.items ?? [],
       lcpElement: audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
       url: lhr.finalDisplayedUrl,
+      lhr: SAVE_DIR ? lhr : null,
     }
   } finally {
     await page.close()
@@ -256,6 +260,10 @@ try {
       console.log(`\nRequests of ${name} (the run nearest the median LCP)`)
       for (const r of figures[name].typical.requests) console.log(`${String(r.transferSize).padStart(8)} B  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
     }
+  }
+  if (SAVE_DIR) {
+    mkdirSync(SAVE_DIR, { recursive: true })
+    for (const { name } of pages) writeFileSync(join(SAVE_DIR, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(figures[name].typical.lhr))
   }
   console.log('\nLCP element (the run nearest the median LCP)')
   for (const { name } of pages) console.log(`  ${name}: ${figures[name].typical.lcpElement.slice(0, 100)}`)

@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { compressPlugin } from './build/compress'
 import { firstScreenPlugin } from './build/first-screen'
 import { rpxPlugin } from './build/rpx'
+import { svgTextPlugin } from './build/svg-data-url'
 
 // The application's version name, as the installed application reports it.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -30,11 +31,18 @@ export default defineConfig({
         'pages/user/index/index': 'src/pages/user/index/index.vue',
       },
       pictures: ['src/static/img/home-bg.svg'],
-      // The request layer, the screen kit and timers, and the small parts of the forms and of the tab
-      // bar: shared by two screens or more, they are one chunk rather than a handful of tiny ones.
-      shared: /[\\/]src[\\/](api|static[\\/]utils|mixins|platform|router|store|components[\\/](aui-toast|filtered-input|digits-input|mobile-input|password-input|sms-code-button|tab-bar))[\\/]/,
+      // The request layer, the screen kit and timers, the small parts of the forms and of the tab bar,
+      // and the popup wrapper that downloads the popup when first shown: shared by two screens or
+      // more, they are one chunk rather than a handful of tiny ones.
+      shared: /[\\/]src[\\/](api|static[\\/]utils|mixins|platform|router|store|components[\\/](aui-toast|filtered-input|digits-input|mobile-input|password-input|sms-code-button|tab-bar))[\\/]|[\\/]src[\\/]components[\\/]lazy-popup[\\/]lazy-popup\.vue/,
+      // The paged list, the tab bar, exact decimals and the drag gesture are a chunk of their own:
+      // the login screen and the forms need none of them.
+      sharedApart: [
+        { name: 'kit-lists', test: /[\\/]src[\\/](mixins[\\/]paged-list|static[\\/]utils[\\/]decimal|platform[\\/]drag|components[\\/]tab-bar)[\\/.]/ },
+      ],
       minScreens: 2,
     }),
+    svgTextPlugin(),
     compressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -57,15 +65,24 @@ export default defineConfig({
         // across releases.
         codeSplitting: {
           groups: [
-            // With Vue, the few helpers every part uses (the SFC export helper, the compiled class helpers)
-            // and the screen-size helpers (rpx): the entry and the components that size themselves both
-            // import those, which would otherwise make a tiny chunk of their own, one more request at start.
-            { name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]|plugin-vue:export-helper|@oxc-project\+runtime|[\\/]src[\\/]platform[\\/]system\.ts$/ },
-            // The kit's base parts that its controls share (install helper, icon, popup and overlay):
-            // one chunk instead of three small ones.
+            // With Vue, the few helpers every part uses (the SFC export helper, the compiled class helpers),
+            // the screen-size helpers (rpx) and the page life events: the entry and the screens' parts
+            // both import those, which would otherwise make a tiny chunk of their own, one more request
+            // at start.
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/][\w-]+|vue)[\\/]|plugin-vue:export-helper|@oxc-project\+runtime|[\\/]src[\\/]platform[\\/](system|page-context)\.ts$/ },
+            // The kit's base parts that its controls share: one chunk instead of a handful of small
+            // ones. The icon, the badge and the popup with its overlay and scroll lock are a second
+            // one: home's ticker (a swipe) needs the base parts only.
+            {
+              name: 'vant-controls',
+              test: /node_modules[\\/]vant[\\/]es[\\/](config-provider[\\/]|icon[\\/]|badge[\\/]|popup[\\/](?!shared)|overlay[\\/]|composables[\\/]use-lock-scroll)/,
+              minShareCount: 2,
+              // Only these modules: the base parts they import stay in the chunk below.
+              includeDependenciesRecursively: false,
+            },
             {
               name: 'vant',
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|icon|badge|popup|overlay))[\\/]/,
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|popup[\\/]shared))[\\/.]/,
               minShareCount: 2,
             },
           ],

@@ -115,6 +115,11 @@ export interface FirstScreenOptions {
   pictures: readonly string[]
   /** Modules that the screens share, gathered into one chunk when at least `minScreens` screens use them. */
   shared: RegExp
+  /**
+   * Parts of the shared modules that not every first screen needs, each a chunk of its own (taken
+   * before `shared`), so that a screen without them does not download them.
+   */
+  sharedApart?: readonly { name: string; test: RegExp }[]
   minScreens: number
 }
 
@@ -134,6 +139,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           output: {
             codeSplitting: {
               groups: [
+                ...(options.sharedApart ?? []).map(({ name, test }) => ({
+                  name,
+                  test: (id: string) => test.test(id) && !withEntry.has(id),
+                  minShareCount: options.minScreens,
+                  includeDependenciesRecursively: false,
+                  priority: 1,
+                })),
                 {
                   name: 'kit',
                   // What the entry loads anyway stays in the entry.

@@ -30,34 +30,25 @@ export function showApp(): void {}
 export function hideApp(): void {}
 
 let launchScreenUp = true
-let firstScreenAskedFor = false
 const waiting: (() => void)[] = []
 
 /**
- * Runs `action` once the first screen's code has been asked for (at once if it has), so that what
- * it loads queues behind the downloads that build the first screen instead of before them.
+ * Runs `action` once the first screen has rendered and the launch screen is down (at once if it
+ * is), so that what it downloads does not compete with the downloads that build the first screen.
  */
-export function afterFirstScreenRequested(action: () => void): void {
-  if (firstScreenAskedFor) action()
-  else waiting.push(action)
-}
-
-/** The first screen's code is being downloaded: what waits for that runs. */
-export function firstScreenRequested(): void {
-  if (firstScreenAskedFor) return
-  firstScreenAskedFor = true
-  for (const action of waiting.splice(0)) action()
+export function afterLaunchScreenDown(action: () => void): void {
+  if (launchScreenUp) waiting.push(action)
+  else action()
 }
 
 /**
  * Takes down the static launch screen of index.html; called once the first screen has rendered.
- * Then the installation manifest is linked: the browser fetches it at once when index.html names
- * it, in the middle of the first screen's own downloads.
+ * Then the installation manifest is linked (the browser fetches it at once when index.html names
+ * it, in the middle of the first screen's own downloads), and what waited for this runs.
  */
 export function hideLaunchScreen(): void {
   if (typeof document === 'undefined') return
   document.getElementById('vt-launch')?.remove()
-  firstScreenRequested()
   if (!launchScreenUp) return
   launchScreenUp = false
   if (!document.querySelector('link[rel="manifest"]')) {
@@ -66,4 +57,5 @@ export function hideLaunchScreen(): void {
     manifest.href = './manifest.webmanifest'
     document.head.append(manifest)
   }
+  for (const action of waiting.splice(0)) action()
 }

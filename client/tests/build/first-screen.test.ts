@@ -5,14 +5,14 @@ import { dirname, join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { firstRoute, firstScreenPlugin, type GuardRoutes } from '../../build/first-screen'
+import { firstRoute, firstScreenPlugin, staticClosure, type FirstScreenOptions, type GuardRoutes } from '../../build/first-screen'
 import { guardDecision, OPEN_ROUTES } from '@/router/guard'
 import { pathOfName, nameOfRoute } from '@/router/routes'
 import { ROUTE_NAMES } from '@/pages'
 
 // A small app: an entry with a module of its own, two first screens (signed out, signed in) and a
-// third screen, which share a helper, and a picture small enough to be inlined were it not a first
-// screen's.
+// third screen, which share a helper, a list helper that only the signed-in and the third screen
+// use, and a picture small enough to be inlined were it not a first screen's.
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/src/main.js"></script></body></html>',
   'src/main.js':
@@ -20,9 +20,11 @@ const FILES: Record<string, string> = {
   'src/shared.js': "export function shared() { document.title = 'entry-code' }\n",
   'src/out.js':
     "import { helper } from './helper.js'\nimport { shared } from './shared.js'\nimport './out.css'\nexport default () => { shared(); document.body.append('out-code' + helper()) }\n",
-  'src/in.js': "import { helper } from './helper.js'\nimport logo from './logo.svg'\nexport default () => document.body.append('in-code' + helper() + logo)\n",
-  'src/other.js': "import { helper } from './helper.js'\nexport default () => document.body.append('other-code' + helper())\n",
+  'src/in.js':
+    "import { helper } from './helper.js'\nimport { list } from './lists.js'\nimport logo from './logo.svg'\nexport default () => document.body.append('in-code' + helper() + list() + logo)\n",
+  'src/other.js': "import { helper } from './helper.js'\nimport { list } from './lists.js'\nexport default () => document.body.append('other-code' + helper() + list())\n",
   'src/helper.js': "export const helper = () => 'helper-code'\n",
+  'src/lists.js': "export const list = () => 'lists-code'\n",
   'src/out.css': '.out { color: red }\n',
   'src/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8"/></svg>\n',
 }
@@ -38,8 +40,8 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-async function buildApp(screens: Record<string, string>): Promise<Rolldown.OutputBundle> {
-  const plugin = firstScreenPlugin({ routes: ROUTES, screens, pictures: ['src/logo.svg'], shared: /helper\.js$/, minScreens: 2 })
+async function buildApp(screens: Record<string, string>, sharedApart?: FirstScreenOptions['sharedApart']): Promise<Rolldown.OutputBundle> {
+  const plugin = firstScreenPlugin({ routes: ROUTES, screens, pictures: ['src/logo.svg'], shared: /(helper|lists)\.js$/, sharedApart, minScreens: 2 })
   const result = await build({ root, configFile: false, logLevel: 'silent', base: './', plugins: [plugin], build: { write: false } })
   const output = Array.isArray(result) ? result[0] : result
   if (!('output' in output)) throw new Error('expected a build output')
@@ -103,6 +105,22 @@ describe('first screen plugin', () => {
     for (const [hash, stored, links] of cases) expect(linksAdded(script, hash, stored), `${hash} ${stored}`).toEqual(links)
     // Nothing of the other screen is linked anywhere.
     expect(html + script).not.toContain(other.fileName)
+  })
+
+  it('keeps a part that not every screen uses in a chunk of its own, which the others do not load', async () => {
+    const loads = (bundle: Rolldown.OutputBundle, module: string) => {
+      const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const start = chunkOf(bundle, module)?.fileName ?? ''
+      return [...staticClosure(start, (f) => byFile.get(f)?.imports ?? [])].map((f) => byFile.get(f)?.code ?? '').join('\n')
+    }
+    const together = await buildApp({ out: 'src/out.js', in: 'src/in.js' })
+    expect(loads(together, 'src/out.js')).toContain('lists-code')
+    const apart = await buildApp({ out: 'src/out.js', in: 'src/in.js' }, [{ name: 'lists', test: /lists\.js$/ }])
+    expect(loads(apart, 'src/out.js')).not.toContain('lists-code')
+    expect(loads(apart, 'src/out.js')).toContain('helper-code')
+    expect(loads(apart, 'src/in.js')).toContain('lists-code')
+    expect(loads(apart, 'src/other.js')).toContain('lists-code')
   })
 
   it('stops the build when a first screen is not part of it', async () => {

@@ -12,13 +12,11 @@ beforeEach(() => {
 })
 
 describe('after the first screen', () => {
-  it("runs what waits for the screen's code once it is asked for, and links the manifest once the launch screen is down", async () => {
-    const { afterFirstScreenRequested, firstScreenRequested, hideLaunchScreen } = await freshApp()
+  it('runs what waits for the launch screen once it is down, and links the manifest then, once', async () => {
+    const { afterLaunchScreenDown, hideLaunchScreen } = await freshApp()
     const waiting = vi.fn()
-    afterFirstScreenRequested(waiting)
+    afterLaunchScreenDown(waiting)
     expect(waiting).not.toHaveBeenCalled()
-    firstScreenRequested()
-    expect(waiting).toHaveBeenCalledTimes(1)
     expect(document.querySelector('link[rel="manifest"]')).toBeNull()
 
     hideLaunchScreen()
@@ -29,7 +27,7 @@ describe('after the first screen', () => {
     expect([...manifests].map((l) => l.getAttribute('href'))).toEqual(['./manifest.webmanifest'])
 
     const late = vi.fn()
-    afterFirstScreenRequested(late) // asked for once the screen is up: at once
+    afterLaunchScreenDown(late) // asked for once the screen is up: at once
     expect(late).toHaveBeenCalledTimes(1)
   })
 })

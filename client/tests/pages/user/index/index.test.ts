@@ -43,6 +43,9 @@ async function open(first: unknown = record()): Promise<void> {
   indexMock.mockResolvedValue(envelope(first) as never)
   screen = await mountScreen(Index, 'Index', { attachTo: document.body })
   wrapper = screen.wrapper
+  // The real-name prompt is downloaded when it is first to show.
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 async function showAgain(data: unknown): Promise<void> {
   indexMock.mockResolvedValue(envelope(data) as never)
