@@ -35,10 +35,10 @@ export default defineConfig({
       // and the popup wrapper that downloads the popup when first shown: shared by two screens or
       // more, they are one chunk rather than a handful of tiny ones.
       shared: /[\\/]src[\\/](api|static[\\/]utils|mixins|platform|router|store|components[\\/](aui-toast|filtered-input|digits-input|mobile-input|password-input|sms-code-button|tab-bar))[\\/]|[\\/]src[\\/]components[\\/]lazy-popup[\\/]lazy-popup\.vue/,
-      // The paged list, the tab bar, exact decimals and the drag gesture are a chunk of their own:
-      // the login screen and the forms need none of them.
+      // The paged list, the tab bar, the notice bell's picture, exact decimals and the drag gesture
+      // are a chunk of their own: the login screen and the forms need none of them.
       sharedApart: [
-        { name: 'kit-lists', test: /[\\/]src[\\/](mixins[\\/]paged-list|static[\\/]utils[\\/]decimal|platform[\\/]drag|components[\\/]tab-bar)[\\/.]/ },
+        { name: 'kit-lists', test: /[\\/]src[\\/](mixins[\\/]paged-list|static[\\/]utils[\\/]decimal|platform[\\/]drag|components[\\/]tab-bar|static[\\/]img[\\/]notice-bell\.svg)(?![\w-])/ },
       ],
       minScreens: 2,
     }),

@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 // The first screen is a lazily loaded chunk that the browser would find only once the entry has run.
 // Which screen comes first depends on the stored session: the login screen without one, home with
-// one. So the build writes a small classic script, loaded from index.html beside the entry, that
-// reads the stored token as the route guard does and at once links the chunks, style sheets and
-// picture of the screen it leads to. The pictures of the first screens stay files (never inlined
-// in a chunk), so that they load beside the entry.
+// one. So the build writes a small classic script into index.html, run by the parser before the
+// entry is even requested, that reads the stored token as the route guard does and at once links
+// the chunks, style sheets and picture of the screen it leads to. The pictures of the first screens
+// stay files (never inlined in a chunk), so that they load beside the entry.
 //
 // The plugin also gathers the modules that several screens share (the request layer, the screen
 // kit, the timers) into one chunk, so that no screen fetches another screen's chunk for them.
@@ -182,11 +181,11 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const links = Object.fromEntries(
           Object.entries(options.screens).map(([route, screen]) => [route, screenPreloads(items, resolve(root, screen), base)]),
         )
+        // Written into the page, where the parser runs it at once: as a file of its own it would
+        // cost a round trip before the first screen's downloads could start. The service allows
+        // this one inline script by its hash.
         const source = startScript(options.routes, links)
-        const fileName = `assets/first-screen-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source })
-        // Async: it runs as soon as it is there, without holding up the page or the entry.
-        html.source = String(html.source).replace('</title>', `</title>\n    <script async src="${base}${fileName}"></script>`)
+        html.source = String(html.source).replace('</title>', `</title>\n    <script>${source}</script>`)
       },
     },
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -48,6 +49,21 @@ describe('security headers', () => {
       'form-action': "'self'",
       'frame-ancestors': "'none'",
     })
+  })
+
+  it("allow the page's own inline scripts by their hashes, and no other", async () => {
+    const start = "(function () { document.title = 'x' })();\n"
+    const t = await makeTestApp({
+      clientDist: (dir) => {
+        const dist = path.join(dir, 'dist')
+        fs.mkdirSync(dist)
+        fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>t</title>\n<script>${start}</script><script type="module" src="./assets/index-Ab_d1234.js"></script>`)
+        return dist
+      },
+    })
+    const res = await t.app.inject({ url: '/' })
+    const hash = createHash('sha256').update(start).digest('base64')
+    expect(directives(res.headers['content-security-policy'])['script-src']).toBe(`'self' 'sha256-${hash}'`)
   })
 
   it.each(['/assets/index-Ab_d1234.js', '/icon.png'])('leave %s, a file of the build, with what a subresource needs', async (url) => {

@@ -74,9 +74,10 @@ describe('first screen plugin', () => {
     expect(helper.code).toContain('helper-code')
     expect(entry.isEntry).toBe(true)
 
-    const start = /<script async src="\.\/(assets\/first-screen-\w+\.js)"><\/script>/.exec(html)?.[1]
-    expect(start).toBeDefined()
-    const script = String((bundle[start as string] as Rolldown.OutputAsset).source)
+    // The start-up script is in the page, before the entry, as a classic script.
+    const script = /<\/title>\s*<script>([\s\S]+?)<\/script>/.exec(html)?.[1] ?? ''
+    expect(script).toContain('firstRoute')
+    expect(html.indexOf(script)).toBeLessThan(html.indexOf('type="module"'))
     const css = [...(out.viteMetadata?.importedCss ?? [])]
     const picture = [...(inside.viteMetadata?.importedAssets ?? [])]
     expect([css.length, picture.length]).toEqual([1, 1])
@@ -104,7 +105,7 @@ describe('first screen plugin', () => {
     ]
     for (const [hash, stored, links] of cases) expect(linksAdded(script, hash, stored), `${hash} ${stored}`).toEqual(links)
     // Nothing of the other screen is linked anywhere.
-    expect(html + script).not.toContain(other.fileName)
+    expect(html).not.toContain(other.fileName)
   })
 
   it('keeps a part that not every screen uses in a chunk of its own, which the others do not load', async () => {

@@ -22,6 +22,12 @@ describe('after the first screen', () => {
     hideLaunchScreen()
     hideLaunchScreen() // a second screen rendering changes nothing
     expect(document.getElementById('vt-launch')).toBeNull()
+    // Nothing more is downloaded before the first screen's frame is drawn.
+    expect(waiting).not.toHaveBeenCalled()
+    expect(document.querySelector('link[rel="manifest"]')).toBeNull()
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1))
+    hideLaunchScreen()
+    await new Promise((r) => setTimeout(r, 50))
     expect(waiting).toHaveBeenCalledTimes(1)
     const manifests = document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')
     expect([...manifests].map((l) => l.getAttribute('href'))).toEqual(['./manifest.webmanifest'])

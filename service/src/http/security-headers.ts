@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
@@ -10,15 +13,16 @@ declare module 'fastify' {
 }
 
 /**
- * What the built client needs and no more: its own scripts only (no inline script), inline styles
- * (Vue and Vant set them), pictures from the service's upload addresses and from data:/blob: previews,
- * requests to the service, local media and fonts. No page may frame it.
+ * What the built client needs and no more: its own scripts, and of inline scripts only those of the
+ * page as built (by their hashes), inline styles (Vue and Vant set them), pictures from the
+ * service's upload addresses and from data:/blob: previews, requests to the service, local media and
+ * fonts. No page may frame it.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(settings: Settings, inlineScripts: readonly string[] = []): Record<string, string[]> {
   const service = new URL(settings.publicUrl).origin
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScripts],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', service],
     connectSrc: ["'self'", service],
@@ -29,6 +33,20 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   }
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi
+
+/**
+ * The hash sources of the inline scripts of the built page (the start-up script that links the
+ * first screen's files), read once at start; none without a build. A page rebuilt under a running
+ * service keeps working: its new start-up script is refused, and the entry loads the screen itself.
+ */
+export function inlineScriptHashes(clientDist: string): string[] {
+  const page = path.join(clientDist, 'index.html')
+  if (!fs.existsSync(page)) return []
+  const html = fs.readFileSync(page, 'utf8')
+  return [...html.matchAll(INLINE_SCRIPT)].map(([, code]) => `'sha256-${createHash('sha256').update(code ?? '').digest('base64')}'`)
 }
 
 /** Headers of every answer that the server or the route sets, not the security headers. */
@@ -45,7 +63,7 @@ export async function securityHeaders(settings: Settings): Promise<Record<string
   await probe.register(helmet, {
     // Only these directives: the library's defaults would also upgrade plain-http requests, which breaks
     // a service reached over http on a local network.
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineScriptHashes(settings.clientDist)) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Browsers ignore it over http; over https it keeps them there.
