@@ -30,42 +30,40 @@ export function showApp(): void {}
 export function hideApp(): void {}
 
 let launchScreenUp = true
-let hidingLaunchScreen = false
+let firstScreenAskedFor = false
 const waiting: (() => void)[] = []
 
 /**
- * Runs `action` once the first screen is on the screen and the launch screen is down (at once if
- * it is), so that what it downloads does not compete with the downloads that build the first screen.
+ * Runs `action` once the first screen's code has been asked for (at once if it has), so that what
+ * it loads queues behind the downloads that build the first screen instead of before them.
  */
-export function afterLaunchScreenDown(action: () => void): void {
-  if (launchScreenUp) waiting.push(action)
-  else action()
+export function afterFirstScreenRequested(action: () => void): void {
+  if (firstScreenAskedFor) action()
+  else waiting.push(action)
 }
 
-/** After the frame being prepared has been drawn: the next animation frame, then a task. */
-function afterNextPaint(action: () => void): void {
-  requestAnimationFrame(() => setTimeout(action, 0))
+/** The first screen's code is being downloaded: what waits for that runs. */
+export function firstScreenRequested(): void {
+  if (firstScreenAskedFor) return
+  firstScreenAskedFor = true
+  for (const action of waiting.splice(0)) action()
 }
 
 /**
  * Takes down the static launch screen of index.html; called once the first screen has rendered.
- * Once that frame is drawn, the installation manifest is linked (the browser fetches it at once
- * when index.html names it, in the middle of the first screen's own downloads) and what waited for
- * the launch screen runs.
+ * Then the installation manifest is linked: the browser fetches it at once when index.html names
+ * it, in the middle of the first screen's own downloads.
  */
 export function hideLaunchScreen(): void {
   if (typeof document === 'undefined') return
   document.getElementById('vt-launch')?.remove()
-  if (hidingLaunchScreen) return
-  hidingLaunchScreen = true
-  afterNextPaint(() => {
-    launchScreenUp = false
-    if (!document.querySelector('link[rel="manifest"]')) {
-      const manifest = document.createElement('link')
-      manifest.rel = 'manifest'
-      manifest.href = './manifest.webmanifest'
-      document.head.append(manifest)
-    }
-    for (const action of waiting.splice(0)) action()
-  })
+  firstScreenRequested()
+  if (!launchScreenUp) return
+  launchScreenUp = false
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = './manifest.webmanifest'
+    document.head.append(manifest)
+  }
 }

@@ -4,7 +4,7 @@
 // request (a second tap) is dropped.
 import { markRaw, ref, shallowRef, type Component, type ComponentPublicInstance } from 'vue'
 import { PageContext, type Query } from './page-context'
-import { hideLaunchScreen } from './app'
+import { firstScreenRequested, hideLaunchScreen } from './app'
 import { showToast } from './ui'
 import { loadChunk } from './chunks'
 
@@ -402,7 +402,9 @@ function run(req: NavRequest, adoptIndex?: number, follow = false): void {
   }
   chain = chain
     .then(() => {
-      return loadComponent(step.route).then(
+      const loading = loadComponent(step.route)
+      firstScreenRequested()
+      return loading.then(
         (component) => {
           settle()
           apply(step, component, adoptIndex)
