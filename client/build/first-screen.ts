@@ -182,10 +182,11 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           Object.entries(options.screens).map(([route, screen]) => [route, screenPreloads(items, resolve(root, screen), base)]),
         )
         // Written into the page, where the parser runs it at once: as a file of its own it would
-        // cost a round trip before the first screen's downloads could start. The service allows
-        // this one inline script by its hash.
+        // cost a round trip before the first screen's downloads could start. At the end of the head,
+        // so that the entry, Vue and the style sheet are asked for first. The service allows this
+        // one inline script by its hash.
         const source = startScript(options.routes, links)
-        html.source = String(html.source).replace('</title>', `</title>\n    <script>${source}</script>`)
+        html.source = String(html.source).replace('</head>', `  <script>${source}</script>\n  </head>`)
       },
     },
   }

@@ -74,10 +74,10 @@ describe('first screen plugin', () => {
     expect(helper.code).toContain('helper-code')
     expect(entry.isEntry).toBe(true)
 
-    // The start-up script is in the page, before the entry, as a classic script.
-    const script = /<\/title>\s*<script>([\s\S]+?)<\/script>/.exec(html)?.[1] ?? ''
+    // The start-up script is in the page's head, a classic script after the entry's own tags.
+    const script = /<script>([\s\S]+?)<\/script>\s*<\/head>/.exec(html)?.[1] ?? ''
     expect(script).toContain('firstRoute')
-    expect(html.indexOf(script)).toBeLessThan(html.indexOf('type="module"'))
+    expect(html.indexOf(script)).toBeGreaterThan(html.indexOf('type="module"'))
     const css = [...(out.viteMetadata?.importedCss ?? [])]
     const picture = [...(inside.viteMetadata?.importedAssets ?? [])]
     expect([css.length, picture.length]).toEqual([1, 1])
