@@ -119,7 +119,7 @@ export async function takeOpenOrder(trx: Trx, id: number, takerId: number, unpai
 /** The orders whose columns hold these values. */
 type OrderCountFilter = Partial<Pick<MarketOrder, 'status' | 'kind' | 'publisher_id' | 'buyer_id'>>
 
-async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
+export async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
   let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n'))
   for (const column of Object.keys(filter) as (keyof OrderCountFilter)[]) query = query.where(column, '=', filter[column] as number)
   return Number((await query.executeTakeFirstOrThrow()).n)
@@ -141,31 +141,6 @@ export type ListedOrder = MarketOrder & { mobile: string }
 export interface OrderPage {
   total: number
   rows: ListedOrder[]
-}
-
-/** One page of the open orders of a kind that others published, newest first, with the publisher's number. */
-// The board's figures (its open orders per kind, the Gem traded) are read on every look at the board
-// and change far less often: kept in memory a few seconds, emptied by any change made here.
-const boardFigures = new TableCache<string, number>(['market_orders'], true, 5_000, 16)
-
-export async function boardPage(db: Db, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }, now: number): Promise<OrderPage> {
-  const [all, own, rows] = await Promise.all([
-    boardFigures.get(db, `open:${kind}`, now, () => countOrders(db, { status: OrderState.open, kind })),
-    countOrders(db, { status: OrderState.open, kind, publisher_id: viewerId }),
-    db
-      .selectFrom('market_orders as o')
-      .where('o.status', '=', OrderState.open)
-      .where('o.kind', '=', kind)
-      .where('o.publisher_id', '!=', viewerId)
-      .innerJoin('members as m', 'm.id', 'o.publisher_id')
-      .selectAll('o')
-      .select('m.mobile')
-      .orderBy('o.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-  ])
-  return { total: all - own, rows }
 }
 
 /** Which of his orders a member's list holds: where he sells, where he buys (both unfinished), or the completed ones. */
@@ -202,11 +177,6 @@ export async function memberOrderPage(db: Conn, memberId: number, list: OrderLis
 }
 
 /** Gem of the orders completed in [from, to), or in all when no range is given. */
-/** `gemCompleted` as the database had it at most a few seconds ago. */
-export function cachedGemCompleted(db: Db, now: number, range?: { from: number; to: number }): Promise<number> {
-  return boardFigures.get(db, range ? `deal:${range.from}:${range.to}` : 'deal:all', now, () => gemCompleted(db, range))
-}
-
 export async function gemCompleted(db: Conn, range?: { from: number; to: number }): Promise<number> {
   let query = db
     .selectFrom('market_orders')
