@@ -2,7 +2,7 @@
 // own figures. The board is read far more often than the market changes, so every part of it is kept
 // in memory a few seconds and emptied by any change made through this process (see TableCache).
 import { TableCache } from './cache-invalidation.js'
-import type { Db } from './connection.js'
+import type { Conn, Db } from './connection.js'
 import { countOrders, gemCompleted, OrderState, type OrderKind } from './market-orders.js'
 import type { MarketOrder } from './schema.js'
 import { Currency } from '../domain/currencies.js'
@@ -50,30 +50,36 @@ export function cachedGemCompleted(db: Db, now: number, range?: { from: number; 
   return figures.get(db, range ? `deal:${range.from}:${range.to}` : 'deal:all', now, () => gemCompleted(db, range))
 }
 
-/** What the board shows of the viewer himself: his Gem, his two reviews and whether he has a collection account. */
+/**
+ * What the board shows of the viewer himself: his Gem, his two reviews and whether he has a collection
+ * account. The reviews and the account are also what the trading checks read.
+ */
 export interface TraderFigures extends Reviews {
   gem: number
   hasAccount: boolean
 }
 
+/** The member's figures in one read; in a transaction, as the transaction sees them. */
+export async function readTraderFigures(db: Conn, memberId: number): Promise<TraderFigures> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('balances').select('amount').where('member_id', '=', memberId).where('currency', '=', Currency.gem).as('gem'),
+      eb.selectFrom('member_reviews').select('authentication').where('member_id', '=', memberId).as('authentication'),
+      eb.selectFrom('member_reviews').select('is_identity').where('member_id', '=', memberId).as('is_identity'),
+      eb.exists(eb.selectFrom('collection_accounts').select('member_id').where('member_id', '=', memberId)).as('account'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    gem: row.gem ?? 0,
+    authentication: (row.authentication ?? ReviewState.none) as ReviewState,
+    is_identity: (row.is_identity ?? ReviewState.none) as ReviewState,
+    hasAccount: Boolean(row.account),
+  }
+}
+
 const traders = new TableCache<number, TraderFigures>(['balances', 'member_reviews', 'collection_accounts'], true, BOARD_TTL, 10_000)
 
-/** The viewer's figures in one read, held like the rest of the board. */
+/** `readTraderFigures` held like the rest of the board. */
 export function traderFigures(db: Db, memberId: number, now: number): Promise<TraderFigures> {
-  return traders.get(db, memberId, now, async () => {
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb.selectFrom('balances').select('amount').where('member_id', '=', memberId).where('currency', '=', Currency.gem).as('gem'),
-        eb.selectFrom('member_reviews').select('authentication').where('member_id', '=', memberId).as('authentication'),
-        eb.selectFrom('member_reviews').select('is_identity').where('member_id', '=', memberId).as('is_identity'),
-        eb.exists(eb.selectFrom('collection_accounts').select('member_id').where('member_id', '=', memberId)).as('account'),
-      ])
-      .executeTakeFirstOrThrow()
-    return {
-      gem: row.gem ?? 0,
-      authentication: (row.authentication ?? ReviewState.none) as ReviewState,
-      is_identity: (row.is_identity ?? ReviewState.none) as ReviewState,
-      hasAccount: Boolean(row.account),
-    }
-  })
+  return traders.get(db, memberId, now, () => readTraderFigures(db, memberId))
 }
