@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { inTransaction } from '../src/db/transaction.js'
 import { DAY, HOUR, MINUTE } from '../src/domain/clock.js'
+import { pay, take } from '../src/domain/market.js'
 import { seedDemo } from '../src/demo.js'
 import { uploadsDir } from '../src/http/upload-store.js'
 import { admin, audit, currencyTotals, DEMO, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
@@ -322,6 +324,20 @@ describe('the clock', () => {
     expect((await orderRow(t, c.id)).status).toBe(4)
     await audit(t)
   })
+
+  it('settles an order whose time ran out within the action itself, when no settle ran before it (the time ran out in between)', async () => {
+    const t = await makeTestApp()
+    await openMarket(t)
+    const { buyer, id } = await takenSellOrder(t)
+    const other = await trader(t)
+    t.clock.advance(30 * MINUTE)
+    // the late payment finds the order back on the board, no longer the buyer's; the refusal undoes the settle with it
+    await expect(inTransaction(t.db, (trx) => pay(trx, t.clock, buyer.id, id, []))).rejects.toMatchObject({ msg: '订单不存在' })
+    expect(await orderRow(t, id)).toMatchObject({ status: 1, buyer_id: buyer.id })
+    // another member's take finds it open and takes it
+    expect(await inTransaction(t.db, (trx) => take(trx, t.clock, other.id, id))).toMatchObject({ status: 1, buyer_id: other.id })
+    await audit(t)
+  })
 })
 
 describe('complaints', () => {
@@ -373,6 +389,41 @@ describe('complaints', () => {
     if (verdict === 'buyer') expect((await gemRecords(t, seller)).pay).toEqual(['投诉裁决 10.0000', '交易冻结 10.0000'])
     expect(await currencyTotals(t)).toEqual(totals)
     await audit(t)
+  })
+})
+
+describe('the board held in memory', () => {
+  it('shows at once every change made through the service: orders, the day\'s price, the viewer\'s Gem, reviews and account, a publisher\'s number', async () => {
+    const t = await makeTestApp()
+    await openMarket(t, '1.50')
+    const viewer = await trader(t)
+    const other = await trader(t)
+    const board = async () => (await t.call('marketIndex', { token: viewer.token })).data as Record<string, unknown>
+    const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    let sell = 0
+    // what each step shows, read after it ran
+    const steps: [string, () => Promise<unknown>, () => Record<string, unknown>][] = [
+      ['an empty board', async () => undefined, () => ({ Gem_number: '1000.0000', price_today: '1.50', buy_order: { total: 0, data: [] }, sell_order: { total: 0, data: [] } })],
+      [
+        'orders of another member',
+        async () => {
+          await publish(t, other, '1', '2')
+          sell = await publish(t, other, '2', '10')
+        },
+        () => ({ buy_order: { total: 1, data: [expect.objectContaining({ total_num: '2.0000', mobile: masked(other.mobile) })] }, sell_order: { total: 1, data: [expect.objectContaining({ id: sell, total_price: '15.00' })] } }),
+      ],
+      ['a new price for today', () => openMarket(t, '1.80'), () => ({ price_today: '1.80' })],
+      // his own sell order holds his Gem and stays off his board
+      ['an order of his own', () => publish(t, viewer, '2', '5'), () => ({ Gem_number: '995.0000', sell_order: { total: 1, data: [expect.objectContaining({ id: sell })] } })],
+      ['the other\'s order taken by him', () => act(t, viewer, 'clickHide', sell), () => ({ sell_order: { total: 0, data: [] } })],
+      ['a new number of the publisher', () => t.db.updateTable('members').set({ mobile: '13912345678' }).where('id', '=', other.id).execute(), () => ({ buy_order: { total: 1, data: [expect.objectContaining({ mobile: '139****5678' })] } })],
+      ['his identity card under review', () => admin(t, 'member-identity', viewer.mobile, '1'), () => ({ is_identity: 1 })],
+      ['his account removed', () => t.db.deleteFrom('collection_accounts').where('member_id', '=', viewer.id).execute(), () => ({ is_account: 0 })],
+    ]
+    for (const [step, change, shown] of steps) {
+      await change()
+      expect({ step, ...(await board()) }).toMatchObject({ step, ...shown() })
+    }
   })
 })
 

@@ -80,10 +80,11 @@ export interface OrderGuard {
   set?: readonly 'is_complaint'[]
   /** The order's time must have run out by then (a settle from the clock). */
   dueBy?: number
+  /** The order's time must not have run out by then (an action of a party, which the clock settles first). */
+  notDueBy?: number
 }
 
-/** Changes the order only while the guard holds (id, state, party in the WHERE); answers whether it did. */
-export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<boolean> {
+function guardedUpdate(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>) {
   let query = db.updateTable('market_orders').set(change).where('id', '=', id)
   query = Array.isArray(guard.status) ? query.where('status', 'in', guard.status) : query.where('status', '=', guard.status as OrderState)
   if (guard.party) query = query.where(guard.party[0], '=', guard.party[1])
@@ -91,22 +92,55 @@ export async function updateOrder(db: Conn, id: number, guard: OrderGuard, chang
   for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
   for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
   if (guard.dueBy !== undefined) query = query.where('due_at', '<=', guard.dueBy)
-  const result = await query.executeTakeFirst()
+  const notDueBy = guard.notDueBy
+  if (notDueBy !== undefined) query = query.where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', notDueBy)]))
+  return query
+}
+
+/** Changes the order only while the guard holds (id, state, party in the WHERE); answers whether it did. */
+export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<boolean> {
+  const result = await guardedUpdate(db, id, guard, change).executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/** `updateOrder` answering the order as changed, or undefined when the guard did not hold. */
+export function updateOrderReturning(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<MarketOrder | undefined> {
+  return guardedUpdate(db, id, guard, change).returningAll().executeTakeFirst()
+}
+
+/** The columns a take copies from the parties' collection accounts. */
+type CopiedAccounts = Pick<MarketOrdersTable, 'buy_name' | 'buy_ali_account' | 'sell_name' | 'sell_ali_account' | 'sell_code'>
 
 /**
  * Takes an open order for `takerId`, who becomes its buyer or seller, guarded on its state, on the
  * taker not being its publisher and on the buyer holding fewer than `unpaidMax` taken unpaid orders.
+ * The buyer's and the seller's names and accounts (and the seller's code) are copied into the order
+ * in the same statement, as their collection accounts hold them ('' without one).
  */
-export async function takeOpenOrder(trx: Trx, id: number, takerId: number, unpaidMax: number, change: Updateable<MarketOrdersTable>): Promise<MarketOrder | undefined> {
+export async function takeOpenOrder(
+  trx: Trx,
+  id: number,
+  takerId: number,
+  unpaidMax: number,
+  parties: { buyerId: number; sellerId: number },
+  change: Omit<Updateable<MarketOrdersTable>, keyof CopiedAccounts>,
+): Promise<MarketOrder | undefined> {
   return trx
     .updateTable('market_orders')
-    .set((eb) => ({
-      ...change,
-      buyer_id: eb.fn.coalesce('buyer_id', eb.val(takerId)),
-      seller_id: eb.fn.coalesce('seller_id', eb.val(takerId)),
-    }))
+    .set((eb) => {
+      const account = (memberId: number, column: 'ali_name' | 'ali_account' | 'collect_code') =>
+        eb.fn.coalesce(eb.selectFrom('collection_accounts').select(column).where('member_id', '=', memberId), eb.val(''))
+      return {
+        ...change,
+        buyer_id: eb.fn.coalesce('buyer_id', eb.val(takerId)),
+        seller_id: eb.fn.coalesce('seller_id', eb.val(takerId)),
+        buy_name: account(parties.buyerId, 'ali_name'),
+        buy_ali_account: account(parties.buyerId, 'ali_account'),
+        sell_name: account(parties.sellerId, 'ali_name'),
+        sell_ali_account: account(parties.sellerId, 'ali_account'),
+        sell_code: account(parties.sellerId, 'collect_code'),
+      }
+    })
     .where('id', '=', id)
     .where('status', '=', OrderState.open)
     .where('publisher_id', '!=', takerId)
@@ -119,7 +153,7 @@ export async function takeOpenOrder(trx: Trx, id: number, takerId: number, unpai
 /** The orders whose columns hold these values. */
 type OrderCountFilter = Partial<Pick<MarketOrder, 'status' | 'kind' | 'publisher_id' | 'buyer_id'>>
 
-async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
+export async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
   let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n'))
   for (const column of Object.keys(filter) as (keyof OrderCountFilter)[]) query = query.where(column, '=', filter[column] as number)
   return Number((await query.executeTakeFirstOrThrow()).n)
@@ -141,31 +175,6 @@ export type ListedOrder = MarketOrder & { mobile: string }
 export interface OrderPage {
   total: number
   rows: ListedOrder[]
-}
-
-/** One page of the open orders of a kind that others published, newest first, with the publisher's number. */
-// The board's figures (its open orders per kind, the Gem traded) are read on every look at the board
-// and change far less often: kept in memory a few seconds, emptied by any change made here.
-const boardFigures = new TableCache<string, number>(['market_orders'], true, 5_000, 16)
-
-export async function boardPage(db: Db, kind: OrderKind, viewerId: number, page: { offset: number; limit: number }, now: number): Promise<OrderPage> {
-  const [all, own, rows] = await Promise.all([
-    boardFigures.get(db, `open:${kind}`, now, () => countOrders(db, { status: OrderState.open, kind })),
-    countOrders(db, { status: OrderState.open, kind, publisher_id: viewerId }),
-    db
-      .selectFrom('market_orders as o')
-      .where('o.status', '=', OrderState.open)
-      .where('o.kind', '=', kind)
-      .where('o.publisher_id', '!=', viewerId)
-      .innerJoin('members as m', 'm.id', 'o.publisher_id')
-      .selectAll('o')
-      .select('m.mobile')
-      .orderBy('o.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-  ])
-  return { total: all - own, rows }
 }
 
 /** Which of his orders a member's list holds: where he sells, where he buys (both unfinished), or the completed ones. */
@@ -202,11 +211,6 @@ export async function memberOrderPage(db: Conn, memberId: number, list: OrderLis
 }
 
 /** Gem of the orders completed in [from, to), or in all when no range is given. */
-/** `gemCompleted` as the database had it at most a few seconds ago. */
-export function cachedGemCompleted(db: Db, now: number, range?: { from: number; to: number }): Promise<number> {
-  return boardFigures.get(db, range ? `deal:${range.from}:${range.to}` : 'deal:all', now, () => gemCompleted(db, range))
-}
-
 export async function gemCompleted(db: Conn, range?: { from: number; to: number }): Promise<number> {
   let query = db
     .selectFrom('market_orders')

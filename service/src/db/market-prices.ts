@@ -1,9 +1,18 @@
-import type { Conn } from './connection.js'
+import { TableCache } from './cache-invalidation.js'
+import type { Conn, Db } from './connection.js'
 
 /** The price of Gem in units of 0.01 yuan set for a Beijing day ("YYYY-MM-DD"), if any. */
 export async function priceOn(db: Conn, day: string): Promise<number | undefined> {
   const row = await db.selectFrom('market_prices').select('price').where('day', '=', day).executeTakeFirst()
   return row?.price
+}
+
+// The board shows today's and yesterday's price on every look; a price is set once a day at most.
+const shownPrices = new TableCache<string, number | null>(['market_prices'], true, 5_000, 8)
+
+/** `priceOn` as the database had it at most a few seconds ago, for what is shown; an order takes the price read in its transaction. */
+export async function cachedPriceOn(db: Db, day: string, now: number): Promise<number | undefined> {
+  return (await shownPrices.get(db, day, now, async () => (await priceOn(db, day)) ?? null)) ?? undefined
 }
 
 export async function setPrice(db: Conn, day: string, price: number, now: number): Promise<void> {

@@ -16,12 +16,14 @@ import {
   takeOpenOrder,
   unpaidCount,
   updateOrder,
+  updateOrderReturning,
   cachedNextDueAt,
   type OrderGuard,
   type PartyColumn,
 } from '../db/market-orders.js'
+import { readTraderFigures } from '../db/market-board.js'
 import { priceOn } from '../db/market-prices.js'
-import { collectionAccountOf, reviewsOf, ReviewState } from '../db/member-states.js'
+import { ReviewState } from '../db/member-states.js'
 import type { Conn } from '../db/connection.js'
 import type { MarketOrder } from '../db/schema.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
@@ -71,12 +73,12 @@ export const orderReference = (orderId: number) => `order:${orderId}`
  * identity-card review (not done, then under review), then the collection account. Undefined: he may trade.
  */
 export async function tradingRefusal(db: Conn, memberId: number): Promise<Refusal | undefined> {
-  const reviews = await reviewsOf(db, memberId)
-  for (const state of [reviews.authentication, reviews.is_identity]) {
+  const trader = await readTraderFigures(db, memberId)
+  for (const state of [trader.authentication, trader.is_identity]) {
     if (state === ReviewState.none) return new Refusal(NOT_VERIFIED)
     if (state === ReviewState.review) return new Refusal(UNDER_REVIEW)
   }
-  if (!(await collectionAccountOf(db, memberId))) return new Refusal(NO_ACCOUNT, MarketCode.noAccount)
+  if (!trader.hasAccount) return new Refusal(NO_ACCOUNT, MarketCode.noAccount)
   return undefined
 }
 
@@ -171,33 +173,46 @@ async function require(changed: boolean, refusal: () => Promise<Refusal>): Promi
 }
 
 /**
+ * The order as an action of one of its parties finds it: an order whose time ran out is settled first
+ * (and read again), as every market read and action settles the clock first.
+ */
+async function settledOrder(trx: Trx, clock: Clock, orderId: number): Promise<MarketOrder | undefined> {
+  const order = await findOrder(trx, orderId)
+  if (!order || order.due_at === null || order.due_at > clock.now()) return order
+  await settleDueOrders(trx, clock, orderId)
+  return findOrder(trx, orderId)
+}
+
+/**
+ * Why a party's guarded change, which also required the order's time not to have run out, did not
+ * happen: the order is settled first if its time ran out, then explained as it then stands.
+ */
+async function settledAndExplained(trx: Trx, clock: Clock, orderId: number, memberId: number, side: Side): Promise<Refusal> {
+  await settleDueOrders(trx, clock, orderId)
+  return explain(trx, orderId, memberId, side)
+}
+
+/**
  * Takes another member's open order: the taker becomes its buyer (a sell order) or its seller (a buy
  * order, whose quantity and fee he then holds in escrow). Both parties' names and accounts and the
  * seller's code are copied into the order, and the buyer's time to pay starts.
  */
 export async function take(trx: Trx, clock: Clock, memberId: number, orderId: number): Promise<MarketOrder> {
-  await settleDueOrders(trx, clock, orderId)
+  const order = await settledOrder(trx, clock, orderId)
   await requireTrader(trx, memberId)
-  const order = await findOrder(trx, orderId)
   if (!order || order.status !== OrderState.open) throw new Refusal(ORDER_GONE)
   if (order.publisher_id === memberId) throw new Refusal(OWN_ORDER)
   const settings = await readMarketSettings(trx)
   const taking = order.kind === OrderKind.sell ? 'buyer' : 'seller'
   const buyerId = taking === 'buyer' ? memberId : order.publisher_id
   const sellerId = taking === 'seller' ? memberId : order.publisher_id
-  const [buyer, seller] = await Promise.all([collectionAccountOf(trx, buyerId), collectionAccountOf(trx, sellerId)])
   const now = clock.now()
   const fee = taking === 'seller' ? feeOf(order.quantity, settings.market_fee_percent) : order.fee
-  const taken = await takeOpenOrder(trx, orderId, memberId, settings.market_unpaid_max, {
+  const taken = await takeOpenOrder(trx, orderId, memberId, settings.market_unpaid_max, { buyerId, sellerId }, {
     status: OrderState.taken,
     taken_at: now,
     due_at: now + settings.market_pay_minutes * MINUTE,
     fee,
-    buy_name: buyer?.ali_name ?? '',
-    buy_ali_account: buyer?.ali_account ?? '',
-    sell_name: seller?.ali_name ?? '',
-    sell_ali_account: seller?.ali_account ?? '',
-    sell_code: seller?.collect_code ?? '',
   })
   if (!taken) {
     const unpaid = await unpaidCount(trx, buyerId)
@@ -209,19 +224,19 @@ export async function take(trx: Trx, clock: Clock, memberId: number, orderId: nu
 
 /** The buyer's payment with its proofs: a taken or refused order becomes paid; the proofs replace earlier ones. */
 export async function pay(trx: Trx, clock: Clock, memberId: number, orderId: number, vouchers: readonly string[]): Promise<void> {
-  await settleDueOrders(trx, clock, orderId)
   await requireTrader(trx, memberId)
-  const changed = await updateOrder(trx, orderId, { status: [OrderState.taken, OrderState.refused], party: ['buyer_id', memberId] }, { status: OrderState.paid, paid_at: clock.now(), due_at: null })
-  await require(changed, () => explain(trx, orderId, memberId, 'buyer'))
+  const now = clock.now()
+  const changed = await updateOrder(trx, orderId, { status: [OrderState.taken, OrderState.refused], party: ['buyer_id', memberId], notDueBy: now }, { status: OrderState.paid, paid_at: now, due_at: null })
+  await require(changed, () => settledAndExplained(trx, clock, orderId, memberId, 'buyer'))
   await replacePictures(trx, orderId, 'voucher', vouchers)
 }
 
 /** The seller confirms the payment: the Gem goes to the buyer, the fee to the operator. */
 export async function confirmReceipt(trx: Trx, clock: Clock, memberId: number, orderId: number): Promise<void> {
-  await settleDueOrders(trx, clock, orderId)
-  const changed = await updateOrder(trx, orderId, { status: OrderState.paid, party: ['seller_id', memberId] }, { status: OrderState.completed, completed_at: clock.now(), due_at: null })
-  await require(changed, () => explain(trx, orderId, memberId, 'seller'))
-  await completeSale(trx, clock, (await findOrder(trx, orderId))!, ['gem_sold', 'gem_bought'])
+  const now = clock.now()
+  const order = await updateOrderReturning(trx, orderId, { status: OrderState.paid, party: ['seller_id', memberId], notDueBy: now }, { status: OrderState.completed, completed_at: now, due_at: null })
+  if (!order) throw await settledAndExplained(trx, clock, orderId, memberId, 'seller')
+  await completeSale(trx, clock, order, ['gem_sold', 'gem_bought'])
 }
 
 /**

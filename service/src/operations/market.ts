@@ -1,15 +1,14 @@
 // The market: the board, publishing, taking and settling orders, the member's lists and complaints.
-import { balancesOf } from '../db/balances.js'
 import type { Conn } from '../db/connection.js'
-import { boardPage, findVisibleOrder, cachedGemCompleted, type ListedOrder, memberOrderPage, OrderKind, type OrderList, OrderState, picturesOf } from '../db/market-orders.js'
-import { priceOn } from '../db/market-prices.js'
-import { collectionAccountOf, reviewsOf } from '../db/member-states.js'
+import { boardPage, type BoardRow, cachedGemCompleted, traderFigures } from '../db/market-board.js'
+import { findVisibleOrder, memberOrderPage, OrderKind, type OrderList, OrderState, picturesOf } from '../db/market-orders.js'
+import { cachedPriceOn } from '../db/market-prices.js'
+import { collectionAccountOf } from '../db/member-states.js'
 import { findMemberById } from '../db/members.js'
 import type { MarketOrder } from '../db/schema.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import { beijingDay, beijingDayStart, beijingTime } from '../domain/beijing-time.js'
 import { DAY, SECOND, type Clock } from '../domain/clock.js'
-import { Currency } from '../domain/currencies.js'
 import {
   cancel as cancelOrder,
   complain,
@@ -44,7 +43,7 @@ const priceText = (units: number | undefined) => (units === undefined ? '' : yua
 /** The screens know states 1 to 4: an order still on the board shows as 1 to its publisher. */
 const shownStatus = (order: Pick<MarketOrder, 'status'>) => (order.status === OrderState.open ? OrderState.taken : order.status)
 
-const boardRow = (order: ListedOrder) => ({
+const boardRow = (order: BoardRow) => ({
   id: order.id,
   mobile: maskedMobile(order.mobile),
   create_time: beijingTime(order.created_at),
@@ -52,17 +51,25 @@ const boardRow = (order: ListedOrder) => ({
   total_num: formatAmount(order.quantity),
 })
 
+// A page of the board is held in memory while the market does not change: its rows are written out
+// once per page held, not on every look at it.
+const shownPages = new WeakMap<readonly BoardRow[], ReturnType<typeof boardRow>[]>()
+
+function shownRows(rows: readonly BoardRow[]) {
+  let shown = shownPages.get(rows)
+  if (!shown) shownPages.set(rows, (shown = rows.map(boardRow)))
+  return shown
+}
+
 /** The market board: the member's Gem and trading state, the prices and volumes, and the two tabs of other members' open orders. */
 export const marketIndex = memberOperation('marketIndex', { ...paging('page_buy', 'limit_buy'), ...paging() }, async ({ db, clock, member }, input) => {
   await settleMember(db, clock, member.id)
   const now = clock.now()
   const today = beijingDayStart(now)
-  const [balances, reviews, account, priceNow, priceBefore, dealToday, dealYesterday, dealTotal, buyOrders, sellOrders] = await Promise.all([
-    balancesOf(db, member.id),
-    reviewsOf(db, member.id),
-    collectionAccountOf(db, member.id),
-    priceOn(db, beijingDay(now)),
-    priceOn(db, beijingDay(now - DAY)),
+  const [trader, priceNow, priceBefore, dealToday, dealYesterday, dealTotal, buyOrders, sellOrders] = await Promise.all([
+    traderFigures(db, member.id, now),
+    cachedPriceOn(db, beijingDay(now), now),
+    cachedPriceOn(db, beijingDay(now - DAY), now),
     cachedGemCompleted(db, now, { from: today, to: today + DAY }),
     cachedGemCompleted(db, now, { from: today - DAY, to: today }),
     cachedGemCompleted(db, now),
@@ -70,17 +77,17 @@ export const marketIndex = memberOperation('marketIndex', { ...paging('page_buy'
     boardPage(db, OrderKind.sell, member.id, { offset: pageOffset(input.page, input.limit), limit: input.limit }, now),
   ])
   return ok('获取成功', {
-    Gem_number: formatAmount(balances[Currency.gem] ?? 0),
+    Gem_number: formatAmount(trader.gem),
     price_today: priceText(priceNow),
     price_yesterday: priceText(priceBefore),
     deal_yesterday: formatAmount(dealYesterday),
     deal_today: formatAmount(dealToday),
     deal_total: formatAmount(dealTotal),
-    authentication: reviews.authentication,
-    is_identity: reviews.is_identity,
-    is_account: account ? 1 : 0,
-    buy_order: { total: buyOrders.total, data: buyOrders.rows.map(boardRow) },
-    sell_order: { total: sellOrders.total, data: sellOrders.rows.map(boardRow) },
+    authentication: trader.authentication,
+    is_identity: trader.is_identity,
+    is_account: trader.hasAccount ? 1 : 0,
+    buy_order: { total: buyOrders.total, data: shownRows(buyOrders.rows) },
+    sell_order: { total: sellOrders.total, data: shownRows(sellOrders.rows) },
   })
 })
 
