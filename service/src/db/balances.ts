@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Conn } from './connection.js'
 import { CURRENCIES } from '../domain/currencies.js'
 
@@ -24,7 +23,7 @@ export async function moveBalance(db: Conn, memberId: number, currency: number, 
     .set((eb) => ({ amount: eb('amount', '+', delta) }))
     .where('member_id', '=', memberId)
     .where('currency', '=', currency)
-    .where((eb) => (delta < 0 ? eb('amount', '>=', -delta) : eb('amount', '<=', sql.lit(Number.MAX_SAFE_INTEGER - delta))))
+    .where((eb) => (delta < 0 ? eb('amount', '>=', -delta) : eb('amount', '<=', Number.MAX_SAFE_INTEGER - delta)))
     .returning('amount')
     .executeTakeFirst()
   return row?.amount

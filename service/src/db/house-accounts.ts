@@ -14,7 +14,7 @@ export async function moveHouseBalance(db: Conn, account: string, currency: numb
     .set((eb) => ({ amount: eb('amount', '+', delta) }))
     .where('account', '=', account)
     .where('currency', '=', currency)
-    .where((eb) => (delta < 0 ? eb('amount', '>=', -delta) : eb('amount', '<=', sql.lit(Number.MAX_SAFE_INTEGER - delta))))
+    .where((eb) => (delta < 0 ? eb('amount', '>=', -delta) : eb('amount', '<=', Number.MAX_SAFE_INTEGER - delta)))
     .returning('amount')
     .executeTakeFirst()
   return row?.amount
