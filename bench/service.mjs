@@ -13,7 +13,8 @@
 // all of them alike; the table shows medians over the rounds. Memory: the service's processes and their
 // resident size at the peak of the load, beside the bare process's under the same load.
 //
-//   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50)
+//   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50; BOARD_ORDERS=0 and
+//   MARKET_CYCLES=0 leave the market board and the trade cycles out)
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -218,7 +219,8 @@ try {
     { label: 'bare Fastify + prepared select', url: `${bare.base}/api/bare-db`, method: 'POST', headers: form, body: `token=${unknown}`, code: 200 },
     { label: 'IndexApi, live token', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${login.data}`, code: 200 },
     { label: 'IndexApi, unknown token (700)', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
-    { label: `marketIndex, ${boardOrders} open orders`, url: `${service.base}/api/marketIndex`, method: 'POST', headers: form, body: `token=${login2.data}&page_buy=1&limit_buy=20`, code: 200 },
+    // BOARD_ORDERS=0 leaves the market out of the rounds
+    ...(boardOrders > 0 ? [{ label: `marketIndex, ${boardOrders} open orders`, url: `${service.base}/api/marketIndex`, method: 'POST', headers: form, body: `token=${login2.data}&page_buy=1&limit_buy=20`, code: 200 }] : []),
     { label: `hashed asset (${asset.size} B, br ${asset.br} B)`, url: `${service.base}/assets/${asset.name}`, method: 'GET', headers: browser },
     { label: 'GET / (index.html)', url: `${service.base}/`, method: 'GET', headers: browser },
   ]
@@ -250,8 +252,9 @@ try {
   })
   console.table(rows)
 
-  const cycle = await tradeCycles(service.base, login.data, login2.data)
-  console.log(`\nOne trade at a time (clickHide, payment, receipt), ${marketCycles} cycles: p50 ${cycle.p50.toFixed(1)} ms, p99 ${cycle.p99.toFixed(1)} ms (goal p99 <= 10 ms)`)
+  // MARKET_CYCLES=0 leaves the trade cycles out
+  const cycle = marketCycles > 0 ? await tradeCycles(service.base, login.data, login2.data) : undefined
+  if (cycle) console.log(`\nOne trade at a time (clickHide, payment, receipt), ${marketCycles} cycles: p50 ${cycle.p50.toFixed(1)} ms, p99 ${cycle.p99.toFixed(1)} ms (goal p99 <= 10 ms)`)
 
   const peak = (t) => Math.max(...figures.get(t).map((r) => r.rss))
   const serviceRss = Math.max(...targets.filter((t) => t.url.startsWith(service.base)).map(peak))
