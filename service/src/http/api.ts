@@ -9,11 +9,24 @@ import { sessionCookieOf, setSessionCookie } from './session-cookie.js'
 export function toRawFields(body: unknown): RawFields {
   const fields: RawFields = Object.create(null)
   if (body === null || typeof body !== 'object') return fields
-  for (const [key, value] of Object.entries(body)) {
+  const form = body as Record<string, unknown>
+  for (const key of Object.keys(form)) {
+    const value = form[key]
     if (typeof value === 'string') fields[key] = value
     else if (Array.isArray(value)) fields[key] = value.filter((v): v is string => typeof v === 'string')
   }
   return fields
+}
+
+/** The text of each frozen answer (see `deepFreeze`): an answer shared by many requests is written once. */
+const answerTexts = new WeakMap<object, string>()
+
+/** The reply serializer of the envelopes' scope: JSON, kept with an answer that cannot change. */
+export function answerText(payload: unknown): string {
+  if (payload === null || typeof payload !== 'object' || !Object.isFrozen(payload)) return JSON.stringify(payload)
+  let text = answerTexts.get(payload)
+  if (text === undefined) answerTexts.set(payload, (text = JSON.stringify(payload)))
+  return text
 }
 
 /** The operations' route; `limit` runs first, before the body is read (the per-address budgets). */
