@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { useSession } from '../domain/sessions.js'
-import { Code, loginRestricted, refuse } from '../envelope.js'
+import { Code, deepFreeze, loginRestricted, refuse } from '../envelope.js'
 import type { RawFields } from '../operations/fields.js'
 import type { OperationRegistry } from '../operations/registry.js'
 import { sessionCookieOf, setSessionCookie } from './session-cookie.js'
@@ -29,11 +29,15 @@ export function answerText(payload: unknown): string {
   return text
 }
 
+/** The dispatcher's own answers are the same every time: frozen, each is written once. */
+const UNKNOWN_OPERATION = deepFreeze(refuse('接口不存在', Code.unknownOperation))
+const LOGIN_RESTRICTED = deepFreeze(loginRestricted())
+
 /** The operations' route; `limit` runs first, before the body is read (the per-address budgets). */
 export function registerApiRoutes(app: FastifyInstance, registry: OperationRegistry, limit: onRequestHookHandler): void {
   app.post<{ Params: { operation: string } }>('/api/:operation', { onRequest: limit }, async (request, reply) => {
     const operation = registry.get(request.params.operation)
-    if (!operation) return refuse('接口不存在', Code.unknownOperation)
+    if (!operation) return UNKNOWN_OPERATION
     const fields = toRawFields(request.body)
     const { db, clock, settings } = app
     let member
@@ -42,7 +46,7 @@ export function registerApiRoutes(app: FastifyInstance, registry: OperationRegis
       const field = typeof fields.token === 'string' && fields.token !== '' ? fields.token : undefined
       const token = field ?? (operation.session === 'tokenOrCookie' ? sessionCookieOf(request) : undefined)
       const session = await useSession(db, clock, token)
-      if (!session) return loginRestricted()
+      if (!session) return LOGIN_RESTRICTED
       member = session.member
       sessionToken = token
       // the upload cookie lives as long as the session it carries
