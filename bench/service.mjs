@@ -15,7 +15,8 @@
 // service's processes and their resident size at the peak of the load, beside the bare process's under
 // the same load.
 //
-//   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50)
+//   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50; BOARD_ORDERS=0 and
+//   MARKET_CYCLES=0 leave the market board and the trade cycles out)
 import { execFileSync, spawn } from 'node:child_process'
 import http from 'node:http'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -255,7 +256,8 @@ try {
     { label: 'bare Fastify + prepared select', url: `${bare.base}/api/bare-db`, method: 'POST', headers: form, body: `token=${unknown}`, code: 200 },
     { label: 'IndexApi, live token', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${login.data}`, code: 200 },
     { label: 'IndexApi, unknown token (700)', url: `${service.base}/api/IndexApi`, method: 'POST', headers: form, body: `token=${unknown}`, code: 700 },
-    { label: `marketIndex, ${boardOrders} open orders`, url: `${service.base}/api/marketIndex`, method: 'POST', headers: form, body: `token=${login2.data}&page_buy=1&limit_buy=20`, code: 200 },
+    // BOARD_ORDERS=0 leaves the market out of the rounds
+    ...(boardOrders > 0 ? [{ label: `marketIndex, ${boardOrders} open orders`, url: `${service.base}/api/marketIndex`, method: 'POST', headers: form, body: `token=${login2.data}&page_buy=1&limit_buy=20`, code: 200 }] : []),
     { label: `hashed asset (${asset.size} B, br ${asset.br} B)`, url: `${service.base}/assets/${asset.name}`, method: 'GET', headers: browser },
     { label: 'GET / (index.html)', url: `${service.base}/`, method: 'GET', headers: browser },
   ]
@@ -287,11 +289,14 @@ try {
   })
   console.table(rows)
 
-  const cycle = await tradeCycles(service.base, login.data, login2.data)
-  const figure = ({ p50, p99 }) => `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`
-  console.log(`\nOne trade at a time, ${marketCycles} cycles, each request timed on its own (goal: p99 <= 10 ms each):`)
-  for (const step of TRADE_STEPS) console.log(`  ${step.padEnd(10)} ${figure(cycle[step])}`)
-  console.log(`  the three together: ${figure(cycle.cycle)}`)
+  // MARKET_CYCLES=0 leaves the trade cycles out
+  if (marketCycles > 0) {
+    const cycle = await tradeCycles(service.base, login.data, login2.data)
+    const figure = ({ p50, p99 }) => `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`
+    console.log(`\nOne trade at a time, ${marketCycles} cycles, each request timed on its own:`)
+    for (const step of TRADE_STEPS) console.log(`  ${step.padEnd(10)} ${figure(cycle[step])}`)
+    console.log(`  the three together: ${figure(cycle.cycle)} (goal: p99 <= 10 ms)`)
+  }
 
   const peak = (t) => Math.max(...figures.get(t).map((r) => r.rss))
   const serviceRss = Math.max(...targets.filter((t) => t.url.startsWith(service.base)).map(peak))

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { Db } from './db/connection.js'
 import type { Clock } from './domain/clock.js'
 import { registerAdvertPictureRoutes } from './http/advert-pictures.js'
-import { registerApiRoutes } from './http/api.js'
+import { answerText, registerApiRoutes } from './http/api.js'
 import { registerClientRoutes } from './http/client.js'
 import { registerDevRoutes } from './http/dev.js'
 import { envelopeForError, registerErrorHandlers } from './http/errors.js'
@@ -120,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registry = createRegistry(options.extraOperations)
   await app.register(async (api) => {
     answerAsDocuments(api)
+    api.setReplySerializer(answerText)
     registerApiRoutes(api, registry, await operationLimiter(api, registry))
     await registerUploadRoutes(api)
     registerLogoutRoute(api)

@@ -48,3 +48,15 @@ export class Refusal extends Error {
 }
 
 export const loginRestricted = (): Envelope => refuse('已限制登录', Code.loginRestricted)
+
+/**
+ * Freezes an answer all the way down, for one that several requests share: nothing can change it
+ * once made, so the operations' route writes its text once and sends that to each of them.
+ */
+export function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}

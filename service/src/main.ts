@@ -1,14 +1,31 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
 import { SERVED_DEMO, storedClockOffset } from './db/clock-offset.js'
 import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
-import { DEMO_MEMBERS, DEMO_TEAM, DEMO_TEAM_PASSWORD, seedDemo, seedDemoTeam } from './demo.js'
+import { DEMO_MEMBERS, DEMO_TEAM, DEMO_TEAM_PASSWORD } from './demo.js'
 import { createOffsetClock, systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
 import { demoSecretsInUse, readSettings, SettingsError } from './settings.js'
+
+/**
+ * Runs demo mode's seeding (seed-demo) in a child process on the same settings and waits for it; the
+ * service goes on in one process. A failed seeding stops the start.
+ */
+function seedDemoApart(): Promise<void> {
+  const here = fileURLToPath(import.meta.url)
+  const entry = path.join(path.dirname(here), `seed-demo${path.extname(here)}`)
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, entry, ...process.argv.slice(2)], { stdio: ['ignore', 'inherit', 'inherit'] })
+    child.on('error', reject)
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`the demo seeding stopped (${signal ?? `exit code ${code}`})`))))
+  })
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2))
@@ -21,10 +38,7 @@ async function main(): Promise<void> {
   await deleteExpiredSessions(db, clock.now())
   // after a crash: no half-written file, no file without its record, no record without its file
   await sweepUploads(db, uploadsDir(settings.dataDir))
-  if (settings.demo) {
-    await seedDemo(db, clock, settings.scryptCost, { dir: uploadsDir(settings.dataDir) })
-    await seedDemoTeam(db, clock, settings, uploadsDir(settings.dataDir))
-  }
+  if (settings.demo) await seedDemoApart()
 
   const app = await buildApp({ db, clock, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
   await app.listen({ port: settings.port, host: settings.host })

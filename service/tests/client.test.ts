@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeTestApp } from './helpers.js'
 
 // A build folder as the client's build leaves it: text files with .br and .gz beside them, a small
@@ -104,5 +104,32 @@ describe('client files', () => {
     expect(first.headers['last-modified']).toBeTruthy()
     const again = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('answers the page again as it did, without opening a file, until the build changes one of its files', async () => {
+    const t = await clientApp()
+    const opened = vi.spyOn(fs, 'createReadStream')
+    const page = (acceptEncoding?: string) => t.app.inject({ url: '/', headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+    const shown = ({ headers: { date: _date, ...headers }, statusCode, rawPayload }: Awaited<ReturnType<typeof page>>) => ({ statusCode, headers, body: rawPayload.toString('base64') })
+    try {
+      for (const acceptEncoding of ['br', 'gzip, deflate, br, zstd', 'gzip', 'identity', undefined]) {
+        const first = await page(acceptEncoding)
+        opened.mockClear()
+        expect(shown(await page(acceptEncoding)), acceptEncoding).toEqual(shown(first))
+        expect(opened).not.toHaveBeenCalled()
+      }
+      // a new build: the page and its variants are written again
+      const next = `${PAGE}<p>new</p>`
+      const index = path.join(t.settings.clientDist, 'index.html')
+      fs.writeFileSync(index, next)
+      fs.writeFileSync(`${index}.gz`, gzipSync(next))
+      fs.rmSync(`${index}.br`)
+      for (const [acceptEncoding, encoding] of [['br', undefined], ['gzip', 'gzip'], ['gzip, deflate, br, zstd', 'gzip']] as const) {
+        const res = await page(acceptEncoding)
+        expect([res.headers['content-encoding'], decode(encoding, res.rawPayload)], acceptEncoding).toEqual([encoding, next])
+      }
+    } finally {
+      opened.mockRestore()
+    }
   })
 })

@@ -4,8 +4,8 @@ import { findMemberByMobile } from '../src/db/members.js'
 import { ReviewState, setReviewState } from '../src/db/member-states.js'
 import { writeSetting } from '../src/db/settings.js'
 import { updateTask } from '../src/db/tasks.js'
-import { HOUR, MINUTE } from '../src/domain/clock.js'
-import { admin, audit, loginWithPassword, makeTestApp, type TestApp, DEMO } from './helpers.js'
+import { HOUR, MINUTE, SECOND } from '../src/domain/clock.js'
+import { admin, audit, loginWithPassword, makeTestApp, type TestApp, DEMO, SECOND_DEMO } from './helpers.js'
 
 interface Home {
   gem: string
@@ -67,6 +67,30 @@ describe('IndexApi', () => {
     expect(read(await home(t, token))).not.toEqual(expected)
     await change(t)
     expect(read(await home(t, token))).toEqual(expected)
+  })
+
+  it('answers each member his own figures, however often both look', async () => {
+    const t = await makeTestApp()
+    const first = await loginWithPassword(t)
+    const second = await loginWithPassword(t, SECOND_DEMO.mobile, SECOND_DEMO.password)
+    const ids = await Promise.all([DEMO, SECOND_DEMO].map(async (m) => (await findMemberByMobile(t.db, m.mobile))!.id))
+    // once settled (the demo machines' output is due), each gets a Gem balance of his own
+    for (const token of [first.token, second.token]) await home(t, token)
+    for (const [i, id] of ids.entries()) await t.db.updateTable('balances').set({ amount: (i + 1) * 1_0000 }).where('member_id', '=', id).where('currency', '=', 1).execute()
+    for (let i = 0; i < 2; i++) {
+      expect((await home(t, first.token)).gem).toBe('1.0000')
+      expect((await home(t, second.token)).gem).toBe('2.0000')
+    }
+  })
+
+  it('counts the completions of the new day from the Beijing midnight on, though it answered a moment before', async () => {
+    const t = await makeTestApp()
+    t.clock.set(BEFORE_BEIJING_MIDNIGHT + 2 * MINUTE - 2 * SECOND) // 23:59:58 in Beijing
+    const { token } = await loginWithPassword(t)
+    expect((await t.call('task', { token, task_id: '1' })).code).toBe(200)
+    expect((await home(t, token)).task[0].complete_times).toBe(1)
+    t.clock.advance(3 * SECOND)
+    expect((await home(t, token)).task[0].complete_times).toBe(0)
   })
 })
 

@@ -57,13 +57,21 @@ export const tableCacheInvalidation: KyselyPlugin = {
   },
 }
 
+interface Held<V> {
+  value: V
+  storedAt: number
+  generation: number
+  /** `value` as an answer of `get`, made at the first hit and handed to every later one. */
+  answer?: Promise<V>
+}
+
 /**
  * Reads of a few tables kept in memory for `ttl` ms, per database and key. Any change to those tables
  * through this process empties every entry at once; the TTL bounds how long a change made by another
  * process (an admin command) waits. At most `max` keys are held; the oldest go first.
  */
 export class TableCache<K, V> {
-  private readonly held = new WeakMap<object, Map<K, { value: V; storedAt: number; generation: number }>>()
+  private readonly held = new WeakMap<object, Map<K, Held<V>>>()
   /** Counts the emptyings, so a read that raced a change does not store what it read before it. */
   private generation = 0
 
@@ -76,11 +84,15 @@ export class TableCache<K, V> {
     watches.push({ tables: new Set(tables), inserts, forget: () => this.generation++ })
   }
 
+  private fresh(db: object, key: K, now: number): Held<V> | undefined {
+    const hit = this.held.get(db)?.get(key)
+    return hit !== undefined && hit.generation === this.generation && hit.storedAt <= now && now - hit.storedAt < this.ttl ? hit : undefined
+  }
+
   /** The value held for `key`, when it is younger than the TTL, nothing changed since, and `valid` accepts it. */
   cached(db: object, key: K, now: number, valid: (value: V) => boolean = () => true): V | undefined {
-    const hit = this.held.get(db)?.get(key)
-    const fresh = hit !== undefined && hit.generation === this.generation && hit.storedAt <= now && now - hit.storedAt < this.ttl
-    return fresh && valid(hit.value) ? hit.value : undefined
+    const hit = this.fresh(db, key, now)
+    return hit && valid(hit.value) ? hit.value : undefined
   }
 
   /** Taken before a read: `store` keeps its result only when nothing changed in between. */
@@ -97,10 +109,17 @@ export class TableCache<K, V> {
     entries.set(key, { value, storedAt: now, generation: ticket })
   }
 
-  /** The held value, or what `read` gives, kept for the next reads. */
-  async get(db: object, key: K, now: number, read: () => Promise<V>): Promise<V> {
-    const hit = this.cached(db, key, now)
-    if (hit !== undefined) return hit
+  /**
+   * The held value (when `valid` accepts it), or what `read` gives, kept for the next reads. A hit hands
+   * out one settled promise to all its callers: the hot reads (the home tab's) allocate nothing for it.
+   */
+  get(db: object, key: K, now: number, read: () => Promise<V>, valid?: (value: V) => boolean): Promise<V> {
+    const hit = this.fresh(db, key, now)
+    if (hit && (!valid || valid(hit.value))) return (hit.answer ??= Promise.resolve(hit.value))
+    return this.load(db, key, now, read)
+  }
+
+  private async load(db: object, key: K, now: number, read: () => Promise<V>): Promise<V> {
     const ticket = this.ticket()
     const value = await read()
     this.store(db, key, value, now, ticket)

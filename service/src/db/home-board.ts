@@ -1,3 +1,4 @@
+import { beijingDay, beijingDayNumber } from '../domain/beijing-time.js'
 import { balancesOf } from './balances.js'
 import { TableCache } from './cache-invalidation.js'
 import type { Db } from './connection.js'
@@ -19,6 +20,8 @@ export interface HomeBoard {
 
 /** What it shows one member: his balances, his completions of the day, his real-name review. */
 export interface HomeFigures {
+  /** The Beijing day (`beijingDayNumber`) the completions are of. */
+  day: number
   balances: Readonly<Record<number, number>>
   completions: ReadonlyMap<number, { count: number; paid: number }>
   /** The real-name review: the home tab's prompt leads to real-name authentication. */
@@ -27,7 +30,7 @@ export interface HomeFigures {
 
 const HOME_TTL = 5_000
 const boards = new TableCache<number, HomeBoard>(['tasks', 'notices', 'settings'], true, HOME_TTL, 16)
-const figures = new TableCache<string, HomeFigures>(['balances', 'task_days', 'member_reviews'], true, HOME_TTL, 10_000)
+const figures = new TableCache<number, HomeFigures>(['balances', 'task_days', 'member_reviews'], true, HOME_TTL, 10_000)
 
 
 /** The board as the database has it, at most HOME_TTL old; `notices` caps the notices. */
@@ -38,10 +41,18 @@ export function homeBoard(db: Db, now: number, notices: number): Promise<HomeBoa
   })
 }
 
-/** The member's figures on `day` (a Beijing day) as the database has them, at most HOME_TTL old. */
-export function homeFigures(db: Db, now: number, memberId: number, day: string): Promise<HomeFigures> {
-  return figures.get(db, `${memberId}:${day}`, now, async () => {
-    const [balances, completions, reviews] = await Promise.all([balancesOf(db, memberId), completionsOn(db, memberId, day), reviewsOf(db, memberId)])
-    return { balances, completions, realName: reviews.authentication }
-  })
+/** The member's figures of the Beijing day `now` falls in, as the database has them, at most HOME_TTL old. */
+export function homeFigures(db: Db, now: number, memberId: number): Promise<HomeFigures> {
+  const day = beijingDayNumber(now)
+  return figures.get(
+    db,
+    memberId,
+    now,
+    async () => {
+      const [balances, completions, reviews] = await Promise.all([balancesOf(db, memberId), completionsOn(db, memberId, beijingDay(now)), reviewsOf(db, memberId)])
+      return { day, balances, completions, realName: reviews.authentication }
+    },
+    // the completions held are of one day only: past its midnight they are read again
+    (held) => held.day === day,
+  )
 }

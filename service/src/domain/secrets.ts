@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
 import os from 'node:os'
 import type { Refusal } from '../envelope.js'
@@ -54,8 +55,11 @@ export function requireSameHash(storedNow: string, verified: string, refusal: ()
   if (storedNow !== verified) throw refusal()
 }
 
+/** Node's one-shot hash (from 20.12) costs a third of a Hash object; every token check takes one. */
+const oneShotHash = (crypto as Partial<typeof crypto>).hash
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return oneShotHash ? oneShotHash('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex')
 }
 
 /** A session token: 32 random bytes, sent to the member; only its sha256 is stored. */

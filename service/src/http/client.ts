@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import { SUBRESOURCE_HEADERS } from './security-headers.js'
 
 /** Build output whose name carries a hash of its content (Vite's `assets/<name>-<hash>.<ext>`). */
@@ -113,6 +113,78 @@ function sendHeld(request: FastifyRequest, reply: FastifyReply, file: HeldFile):
   return reply.send(encoding ? file[encoding] : file.identity)
 }
 
+/** What the static file plugin sent for the page: the file it chose, as it found it, and the headers it set. */
+interface SentPage {
+  file: string
+  size: number
+  mtimeMs: number
+  headers: Record<string, string>
+  body: Buffer
+}
+
+/** Accept-Encoding headers told apart; browsers send a handful. */
+const SENT_PAGES_MAX = 32
+
+/** Request headers after which the page's answer is not the plain one: revalidations and ranges. */
+const CONDITIONAL = ['range', 'if-none-match', 'if-modified-since', 'if-match', 'if-unmodified-since', 'if-range']
+
+/**
+ * The page ('/') as the static file plugin answered it, per Accept-Encoding: the same request gets the
+ * same answer again, from memory, as long as a stat finds the file it sent unchanged (a new build is
+ * seen at the next request). The plugin's way to the page opens, reads and closes the files anew each
+ * time, slow and heavy on memory under load. Revalidations, ranges and HEAD go to the plugin.
+ */
+class PageAnswers {
+  private readonly sent = new Map<string, SentPage>()
+  /** The file the plugin chose for a plain request, from its `setHeaders`, until the answer goes. */
+  private readonly choosing = new WeakMap<FastifyRequest, { file: string; size: number; mtimeMs: number }>()
+
+  static plain(request: FastifyRequest): boolean {
+    return request.method === 'GET' && CONDITIONAL.every((name) => request.headers[name] === undefined)
+  }
+
+  private static key(request: FastifyRequest): string {
+    return request.headers['accept-encoding'] ?? ''
+  }
+
+  /** The kept answer to a plain request, when the file it was read from is still the same. */
+  answer(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+    if (!PageAnswers.plain(request)) return undefined
+    const key = PageAnswers.key(request)
+    const page = this.sent.get(key)
+    if (!page) return undefined
+    const now = fs.statSync(page.file, { throwIfNoEntry: false })
+    if (now?.size !== page.size || now.mtimeMs !== page.mtimeMs) {
+      this.sent.delete(key)
+      return undefined
+    }
+    return reply.headers(page.headers).send(page.body)
+  }
+
+  /** From the plugin's `setHeaders`: the file it is about to send for a plain request to the page. */
+  chosen(request: FastifyRequest, file: string, stat: fs.Stats): void {
+    if (request.routeOptions.url === '/' && PageAnswers.plain(request)) this.choosing.set(request, { file, size: stat.size, mtimeMs: stat.mtimeMs })
+  }
+
+  /** The page's `onSend`: keeps what the plugin is sending, read once more and checked to be that file. */
+  keep(request: FastifyRequest, reply: FastifyReply): void {
+    const chosen = this.choosing.get(request)
+    if (!chosen || reply.statusCode !== 200) return
+    let body: Buffer
+    try {
+      body = fs.readFileSync(chosen.file)
+    } catch {
+      return
+    }
+    const now = fs.statSync(chosen.file, { throwIfNoEntry: false })
+    if (body.length !== chosen.size || now?.size !== chosen.size || now.mtimeMs !== chosen.mtimeMs) return
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value)
+    if (this.sent.size >= SENT_PAGES_MAX) this.sent.clear()
+    this.sent.set(PageAnswers.key(request), { ...chosen, headers, body })
+  }
+}
+
 /**
  * Serves the built client at '/'; without a build, '/' says how to make one. Text files come as the
  * brotli or gzip variant the build wrote beside them, whichever the browser accepts. Hashed files are
@@ -131,19 +203,27 @@ export async function registerClientRoutes(app: FastifyInstance): Promise<void> 
     )
     return
   }
+  const page = new PageAnswers()
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(reply, filePath) {
+    setHeaders(reply, filePath, stat) {
       const file = buildFileOf(path.relative(root, filePath))
       reply.headers(file.endsWith('.html') ? app.documentHeaders : SUBRESOURCE_HEADERS)
       reply.header('cache-control', cacheControlFor(file))
       if (isHashed(file)) reply.removeHeader('etag').removeHeader('last-modified')
+      page.chosen(reply.request, filePath, stat)
     },
   })
+  // HEAD goes to the plugin's own route
+  const keepPage: onSendHookHandler = (request, reply, payload, done) => {
+    page.keep(request, reply)
+    done(null, payload)
+  }
+  app.get('/', { exposeHeadRoute: false, onSend: keepPage }, (request, reply) => page.answer(request, reply) ?? reply.sendFile('/'))
 
   const held = holdHashedFiles(root)
   app.get<{ Params: { '*': string } }>('/assets/*', (request, reply) => {

@@ -1,25 +1,21 @@
 // The home tab: balances, the daily tasks with today's completions, the latest notices and the
 // member's switches; and the claim of a daily task's reward.
-import { homeBoard, homeFigures } from '../db/home-board.js'
+import { type HomeBoard, type HomeFigures, homeBoard, homeFigures } from '../db/home-board.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import { noRewardableViewReason, takeRewardableView } from '../domain/advert-views.js'
 import { Currency } from '../domain/currencies.js'
-import { beijingDay } from '../domain/beijing-time.js'
 import { formatAmount } from '../domain/money.js'
 import { settleMember } from '../domain/settlement.js'
 import { claimTask, rewardMessage, TASK_ADVERT, TASK_VIDEO } from '../domain/tasks.js'
-import { ok, Refusal } from '../envelope.js'
+import { deepFreeze, type Envelope, ok, Refusal } from '../envelope.js'
 import { oneOf } from './fields.js'
 import { memberOperation } from './registry.js'
 
 /** Notices in the home screen's ticker. */
 export const HOME_NOTICES = 5
 
-export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
-  // output due by now is credited first, so the Gem shown never lags behind the clock
-  await settleMember(db, clock, member.id)
-  const now = clock.now()
-  const [board, { balances, completions, realName }] = await Promise.all([homeBoard(db, now, HOME_NOTICES), homeFigures(db, now, member.id, beijingDay(now))])
+/** The home tab's answer made of the board and one member's figures. */
+function homeAnswer(board: HomeBoard, { balances, completions, realName }: HomeFigures): Envelope {
   return ok('获取成功', {
     gem: formatAmount(balances[Currency.gem] ?? 0),
     en: formatAmount(balances[Currency.en] ?? 0),
@@ -37,6 +33,27 @@ export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, memb
     is_identity: realName,
     is_show: board.marketShown,
   })
+}
+
+/**
+ * The answer last made of a member's held figures, with the board it was made with. While both are
+ * still the ones held (see home-board), the member's next look gets the same answer, frozen, since
+ * it is shared; new figures or a new board make a new one.
+ */
+const answers = new WeakMap<HomeFigures, { board: HomeBoard; answer: Envelope }>()
+
+export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
+  // output due by now is credited first, so the Gem shown never lags behind the clock
+  await settleMember(db, clock, member.id)
+  const now = clock.now()
+  // one connection answers every query in turn: reading the two in parallel would not be faster
+  const board = await homeBoard(db, now, HOME_NOTICES)
+  const figures = await homeFigures(db, now, member.id)
+  const kept = answers.get(figures)
+  if (kept?.board === board) return kept.answer
+  const answer = deepFreeze(homeAnswer(board, figures))
+  answers.set(figures, { board, answer })
+  return answer
 })
 
 const TASK_IDS = { '1': TASK_VIDEO, '2': TASK_ADVERT } as const

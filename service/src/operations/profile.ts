@@ -2,7 +2,6 @@
 import { homeFigures } from '../db/home-board.js'
 import { setAvatar, setNickname } from '../db/members.js'
 import { avatarAddress } from '../domain/avatars.js'
-import { beijingDay } from '../domain/beijing-time.js'
 import { Currency } from '../domain/currencies.js'
 import { formatAmount } from '../domain/money.js'
 import { settleMember } from '../domain/settlement.js'
@@ -16,7 +15,7 @@ export const personIndex = memberOperation('personIndex', {}, async ({ db, clock
   // output due by now is credited first, as on the home tab, so both show the same Gem
   await settleMember(db, clock, member.id)
   const now = clock.now()
-  const { balances, realName } = await homeFigures(db, now, member.id, beijingDay(now))
+  const { balances, realName } = await homeFigures(db, now, member.id)
   return ok('获取成功', {
     avatar: avatarAddress(settings, member.avatar),
     nickname: member.nickname,
