@@ -30,12 +30,10 @@ export async function settleMember(conn: Conn, clock: Clock, memberId: number): 
   }
   const db = conn as Db
   const now = clock.now()
-  // most looks find nothing due: they make no list
-  let due: Settle[] | undefined
-  for (const s of SETTLES) if (await s.isDue(db, memberId, now)) (due ??= []).push(s)
-  if (!due) return
-  const settles = due
+  const due: Settle[] = []
+  for (const s of SETTLES) if (await s.isDue(db, memberId, now)) due.push(s)
+  if (due.length === 0) return
   await inTransaction(db, async (trx) => {
-    for (const s of settles) await s.settle(trx, clock, memberId)
+    for (const s of due) await s.settle(trx, clock, memberId)
   })
 }
