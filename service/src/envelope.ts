@@ -60,3 +60,20 @@ export function deepFreeze<T>(value: T): T {
   }
   return value
 }
+
+/**
+ * Answers kept per owner, a held object such as one member's figures, with the parts each was made of.
+ * While the owner is still held and every part is the same object or value, `answer` gives the kept
+ * answer again (frozen, so its text is written once); otherwise it makes, freezes and keeps a new one.
+ */
+export class KeptAnswers<Owner extends object> {
+  private readonly kept = new WeakMap<Owner, { parts: readonly unknown[]; answer: Envelope }>()
+
+  answer(owner: Owner, parts: readonly unknown[], make: () => Envelope): Envelope {
+    const kept = this.kept.get(owner)
+    if (kept && kept.parts.length === parts.length && kept.parts.every((part, i) => Object.is(part, parts[i]))) return kept.answer
+    const answer = deepFreeze(make())
+    this.kept.set(owner, { parts, answer })
+    return answer
+  }
+}

@@ -7,7 +7,7 @@ import { Currency } from '../domain/currencies.js'
 import { formatAmount } from '../domain/money.js'
 import { settleMember } from '../domain/settlement.js'
 import { claimTask, rewardMessage, TASK_ADVERT, TASK_VIDEO } from '../domain/tasks.js'
-import { deepFreeze, type Envelope, ok, Refusal } from '../envelope.js'
+import { type Envelope, KeptAnswers, ok, Refusal } from '../envelope.js'
 import { oneOf } from './fields.js'
 import { memberOperation } from './registry.js'
 
@@ -35,12 +35,8 @@ function homeAnswer(board: HomeBoard, { balances, completions, realName }: HomeF
   })
 }
 
-/**
- * The answer last made of a member's held figures, with the board it was made with. While both are
- * still the ones held (see home-board), the member's next look gets the same answer, frozen, since
- * it is shared; new figures or a new board make a new one.
- */
-const answers = new WeakMap<HomeFigures, { board: HomeBoard; answer: Envelope }>()
+/** A member's next look, while his held figures and the board are still the ones held (see home-board), gets the same answer. */
+const answers = new KeptAnswers<HomeFigures>()
 
 export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, member }) => {
   // output due by now is credited first, so the Gem shown never lags behind the clock
@@ -49,11 +45,7 @@ export const IndexApi = memberOperation('IndexApi', {}, async ({ db, clock, memb
   // one connection answers every query in turn: reading the two in parallel would not be faster
   const board = await homeBoard(db, now, HOME_NOTICES)
   const figures = await homeFigures(db, now, member.id)
-  const kept = answers.get(figures)
-  if (kept?.board === board) return kept.answer
-  const answer = deepFreeze(homeAnswer(board, figures))
-  answers.set(figures, { board, answer })
-  return answer
+  return answers.answer(figures, [board], () => homeAnswer(board, figures))
 })
 
 const TASK_IDS = { '1': TASK_VIDEO, '2': TASK_ADVERT } as const

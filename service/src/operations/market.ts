@@ -1,6 +1,6 @@
 // The market: the board, publishing, taking and settling orders, the member's lists and complaints.
 import type { Conn } from '../db/connection.js'
-import { boardPage, type BoardRow, cachedGemCompleted, traderFigures } from '../db/market-board.js'
+import { boardPage, type BoardRow, cachedGemCompleted, type TraderFigures, traderFigures } from '../db/market-board.js'
 import { findVisibleOrder, memberOrderPage, OrderKind, type OrderList, OrderState, picturesOf } from '../db/market-orders.js'
 import { cachedPriceOn } from '../db/market-prices.js'
 import { collectionAccountOf } from '../db/member-states.js'
@@ -32,7 +32,7 @@ import { maskedMobile } from '../domain/members.js'
 import { formatAmount, YUAN_DECIMALS } from '../domain/money.js'
 import { settleMember } from '../domain/settlement.js'
 import { uploadAddress } from '../domain/upload-names.js'
-import { ok, Refusal } from '../envelope.js'
+import { KeptAnswers, ok, Refusal } from '../envelope.js'
 import type { Settings } from '../settings.js'
 import { amount, id, oneOf, ownUploads, pageOffset, paging, text } from './fields.js'
 import { memberOperation } from './registry.js'
@@ -61,6 +61,9 @@ function shownRows(rows: readonly BoardRow[]) {
   return shown
 }
 
+/** A member's next look at the same pages, while his held figures and every part of the board are unchanged, gets the same answer. */
+const boardAnswers = new KeptAnswers<TraderFigures>()
+
 /** The market board: the member's Gem and trading state, the prices and volumes, and the two tabs of other members' open orders. */
 export const marketIndex = memberOperation('marketIndex', { ...paging('page_buy', 'limit_buy'), ...paging() }, async ({ db, clock, member }, input) => {
   await settleMember(db, clock, member.id)
@@ -76,19 +79,22 @@ export const marketIndex = memberOperation('marketIndex', { ...paging('page_buy'
     boardPage(db, OrderKind.buy, member.id, { offset: pageOffset(input.page_buy, input.limit_buy), limit: input.limit_buy }, now),
     boardPage(db, OrderKind.sell, member.id, { offset: pageOffset(input.page, input.limit), limit: input.limit }, now),
   ])
-  return ok('获取成功', {
-    Gem_number: formatAmount(trader.gem),
-    price_today: priceText(priceNow),
-    price_yesterday: priceText(priceBefore),
-    deal_yesterday: formatAmount(dealYesterday),
-    deal_today: formatAmount(dealToday),
-    deal_total: formatAmount(dealTotal),
-    authentication: trader.authentication,
-    is_identity: trader.is_identity,
-    is_account: trader.hasAccount ? 1 : 0,
-    buy_order: { total: buyOrders.total, data: shownRows(buyOrders.rows) },
-    sell_order: { total: sellOrders.total, data: shownRows(sellOrders.rows) },
-  })
+  const parts = [priceNow, priceBefore, dealToday, dealYesterday, dealTotal, buyOrders.total, buyOrders.rows, sellOrders.total, sellOrders.rows]
+  return boardAnswers.answer(trader, parts, () =>
+    ok('获取成功', {
+      Gem_number: formatAmount(trader.gem),
+      price_today: priceText(priceNow),
+      price_yesterday: priceText(priceBefore),
+      deal_yesterday: formatAmount(dealYesterday),
+      deal_today: formatAmount(dealToday),
+      deal_total: formatAmount(dealTotal),
+      authentication: trader.authentication,
+      is_identity: trader.is_identity,
+      is_account: trader.hasAccount ? 1 : 0,
+      buy_order: { total: buyOrders.total, data: shownRows(buyOrders.rows) },
+      sell_order: { total: sellOrders.total, data: shownRows(sellOrders.rows) },
+    }),
+  )
 })
 
 /** Today's unit price for the publishing screen; code 3 without a collection account. */
