@@ -9,8 +9,8 @@
 // Paths, each against the bare route in the same round: `IndexApi` with a live token, `IndexApi` with an
 // unknown token of the right shape (the 700 path), `marketIndex` over a board of 10 000 open orders, a
 // hashed asset with its precompressed variant, and `GET /`. After the rounds, one member trade at a time
-// (take, pay, confirm: three requests, each timed on its own) over MARKET_CYCLES cycles, p50 and p99 per
-// request and of the three together. Rounds are interleaved (every path once per round), so a machine
+// (take, pay, confirm: three requests, each timed on its own, from a fresh client process) over
+// MARKET_CYCLES cycles, p50 and p99 per request and of the three together. Rounds are interleaved (every path once per round), so a machine
 // loaded by other work slows all of them alike; the table shows medians over the rounds. Memory: the
 // service's processes and their resident size at the peak of the load, beside the bare process's under
 // the same load.
@@ -19,7 +19,7 @@
 //   MARKET_CYCLES=0 leave the market board and the trade cycles out; SCRYPT_COST, default 1024 so that the
 //   bench's registrations are quick, measures at another password-hashing cost, e.g. the service's own 32768,
 //   whose buffers are handed back when freed where 1024's stay with each hashing thread)
-import { execFileSync, spawn } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
 import http from 'node:http'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -231,6 +231,22 @@ async function tradeCycles(base, seller, buyer) {
   )
 }
 
+// The trade cycles' client runs as a process of its own (this script again), so that the heap the
+// load rounds left in this one, and its collection, are not timed as the service's.
+if (process.argv[2] === '--trade-client') {
+  const [base, seller, buyer] = process.argv.slice(3)
+  process.stdout.write(JSON.stringify(await tradeCycles(base, seller, buyer)))
+  process.exit(0)
+}
+
+function tradeClient(base, seller, buyer) {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [fileURLToPath(import.meta.url), '--trade-client', base, seller, buyer], { env: process.env, maxBuffer: 1 << 20 }, (error, stdout) =>
+      error ? reject(error) : resolve(JSON.parse(stdout)),
+    )
+  })
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const servers = []
 try {
@@ -293,7 +309,7 @@ try {
 
   // MARKET_CYCLES=0 leaves the trade cycles out
   if (marketCycles > 0) {
-    const cycle = await tradeCycles(service.base, login.data, login2.data)
+    const cycle = await tradeClient(service.base, login.data, login2.data)
     const figure = ({ p50, p99 }) => `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`
     console.log(`\nOne trade at a time, ${marketCycles} cycles, each request timed on its own:`)
     for (const step of TRADE_STEPS) console.log(`  ${step.padEnd(10)} ${figure(cycle[step])}`)
