@@ -16,9 +16,9 @@
 // the same load.
 //
 //   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50; BOARD_ORDERS=0 and
-//   MARKET_CYCLES=0 leave the market board and the trade cycles out; SCRYPT_COST, default 1024 so that the
-//   bench's registrations are quick, measures at another password-hashing cost, e.g. the service's own 32768,
-//   whose buffers are handed back when freed where 1024's stay with each hashing thread)
+//   MARKET_CYCLES=0 leave the market board and the trade cycles out). The service hashes passwords at its
+//   own cost, as it does for members; SCRYPT_COST=1024 makes the bench's registrations quicker, but each
+//   hashing thread then keeps its small buffers, which the service's own cost hands back when freed.
 import { execFile, execFileSync, spawn } from 'node:child_process'
 import http from 'node:http'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -253,7 +253,7 @@ try {
   const { UV_THREADPOOL_SIZE: _pool, ...env } = process.env
   const bare = await start(['--input-type=module', '--eval', bareSource], { ...env, BARE_DB: join(dataDir, 'bare.sqlite') })
   servers.push(bare)
-  const service = await start(serviceArgs, { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), SCRYPT_COST: process.env.SCRYPT_COST ?? '1024', LOG_LEVEL: 'warn' }, join(root, 'service'))
+  const service = await start(serviceArgs, { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'service'), LOG_LEVEL: 'warn' }, join(root, 'service'))
   servers.push(service)
   const servicePids = processTree(service.child.pid)
   const idle = { service: rssMb(servicePids), bare: rssMb([bare.child.pid]) }
