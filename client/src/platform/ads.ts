@@ -1,8 +1,9 @@
 // The rewarded-video ad service (the splash advert is in splash.ts). A real ad SDK can take the place of the
 // stand-in behind the `RewardedAds` interface. The stand-in plays an advert that we draw ourselves
 // for `VITE_AD_SECONDS` seconds, and knows the placements configured with the build.
-import { createApp, type App, type Component } from 'vue'
+import { createApp, type App } from 'vue'
 import cons from '@/static/utils/cons'
+import AdPlayer from '@/components/ad-player/ad-player.vue'
 import { overlayLayer } from './ui'
 import { coverApp } from './nav'
 
@@ -59,44 +60,24 @@ export interface StandInOptions {
   placements: readonly string[]
   seconds: number
   loadMs: number
-  /** Downloads the player: with the first load, not with the screen that shows adverts. */
-  player: () => Promise<Component>
 }
 
 /** The stand-in: adverts prepared per placement, one show per prepared advert. */
 export function createStandInAds(options: StandInOptions): RewardedAds {
   const ready = new Set<string>()
-  const loading = new Map<string, Promise<void>>()
+  const loading = new Map<string, ReturnType<typeof setTimeout>>()
   let playing: App | null = null
-  let player: Component | undefined
-  let playerDownload: Promise<Component> | undefined
-
-  function downloadPlayer(): Promise<Component> {
-    playerDownload ??= options.player().then(
-      (component) => (player = component),
-      (error: unknown) => {
-        // the next load tries again
-        playerDownload = undefined
-        throw error
-      },
-    )
-    return playerDownload
-  }
 
   const known = (placement: string) => placement !== '' && options.placements.includes(placement)
 
-  /** An advert is prepared once its time has passed and the player is here; a player that did not download leaves it unprepared. */
   function load(placement: string): void {
     if (!known(placement) || ready.has(placement) || loading.has(placement)) return
-    const preparing = new Promise<void>((resolve) => setTimeout(resolve, options.loadMs))
     loading.set(
       placement,
-      Promise.all([preparing, downloadPlayer()])
-        .then(
-          () => void ready.add(placement),
-          () => undefined,
-        )
-        .finally(() => loading.delete(placement)),
+      setTimeout(() => {
+        loading.delete(placement)
+        ready.add(placement)
+      }, options.loadMs),
     )
   }
 
@@ -104,12 +85,12 @@ export function createStandInAds(options: StandInOptions): RewardedAds {
     const fail = (code: number, message: string) => queueMicrotask(() => onError({ code, message }))
     if (placement === '') return fail(AD_ERRORS.emptyPlacement, 'empty placement')
     if (!known(placement)) return fail(AD_ERRORS.invalidPlacement, 'unknown placement')
-    if (!ready.has(placement) || playing || !player) return fail(AD_ERRORS.notLoaded, 'not loaded')
+    if (!ready.has(placement) || playing) return fail(AD_ERRORS.notLoaded, 'not loaded')
     ready.delete(placement)
     const host = document.createElement('div')
     overlayLayer().appendChild(host)
     const uncover = coverApp()
-    const app = createApp(player, {
+    const app = createApp(AdPlayer, {
       seconds: options.seconds,
       onClose: (isEnded: boolean) => {
         app.unmount()
@@ -133,9 +114,4 @@ export function createStandInAds(options: StandInOptions): RewardedAds {
   return { load, show }
 }
 
-export const rewardedAds: RewardedAds = createStandInAds({
-  placements: [cons.ADP_ID],
-  seconds: AD_SECONDS,
-  loadMs: AD_LOAD_MS,
-  player: () => import('@/components/ad-player/ad-player.vue').then((m) => m.default),
-})
+export const rewardedAds: RewardedAds = createStandInAds({ placements: [cons.ADP_ID], seconds: AD_SECONDS, loadMs: AD_LOAD_MS })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import AdPlayer from '@/components/ad-player/ad-player.vue'
 import { AD_ERRORS, COVER_RELEASE_MS, createStandInAds, type RewardedAds } from '@/platform/ads'
 
 // What the advert does to the page beneath it.
@@ -15,15 +14,13 @@ vi.mock('@/platform/nav', () => ({
 let ads: RewardedAds
 const onClose = vi.fn()
 const onError = vi.fn()
-const player = vi.fn(async () => AdPlayer)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'queueMicrotask'] })
   onClose.mockReset()
   onError.mockReset()
   covering.log.length = 0
-  player.mockReset().mockImplementation(async () => AdPlayer)
-  ads = createStandInAds({ placements: ['reward-1'], seconds: 3, loadMs: 300, player })
+  ads = createStandInAds({ placements: ['reward-1'], seconds: 3, loadMs: 300 })
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -34,12 +31,6 @@ const closeButton = () => document.querySelector<HTMLButtonElement>('[aria-label
 async function flush(): Promise<void> {
   await vi.runAllTicks()
   await nextTick()
-}
-/** Loads an advert and lets its preparation and the player's download finish. */
-async function loaded(placement = 'reward-1'): Promise<void> {
-  ads.load(placement)
-  await vi.advanceTimersByTimeAsync(300)
-  await flush()
 }
 
 describe('rewarded-video stand-in', () => {
@@ -58,7 +49,8 @@ describe('rewarded-video stand-in', () => {
   })
 
   it('closes early with isEnded false, and needs a new load for the next show', async () => {
-    await loaded()
+    ads.load('reward-1')
+    vi.advanceTimersByTime(300)
     ads.show('reward-1', onClose, onError)
     await flush()
     expect(document.body.textContent).toContain('3 秒')
@@ -74,7 +66,8 @@ describe('rewarded-video stand-in', () => {
   })
 
   it('reports isEnded true when closed after its last second', async () => {
-    await loaded()
+    ads.load('reward-1')
+    vi.advanceTimersByTime(300)
     ads.show('reward-1', onClose, onError)
     vi.advanceTimersByTime(3000)
     await flush()
@@ -87,27 +80,10 @@ describe('rewarded-video stand-in', () => {
   })
 })
 
-describe('the advert player', () => {
-  it('is downloaded once, with the first load; a failed download prepares nothing and the next load tries again', async () => {
-    player.mockRejectedValueOnce(new Error('offline'))
-    await loaded()
-    ads.show('reward-1', onClose, onError)
-    await flush()
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: AD_ERRORS.notLoaded }))
-    expect(closeButton()).toBeNull()
-    await loaded()
-    ads.show('reward-1', onClose, onError)
-    await flush()
-    expect(closeButton()).not.toBeNull()
-    closeButton()!.click()
-    await loaded()
-    expect(player).toHaveBeenCalledTimes(2)
-  })
-})
-
 describe('the page beneath a rewarded advert', () => {
   async function playToEnd(handler: () => unknown): Promise<void> {
-    await loaded()
+    ads.load('reward-1')
+    vi.advanceTimersByTime(300)
     ads.show('reward-1', handler as () => void, onError)
     vi.advanceTimersByTime(3000)
     await flush()
