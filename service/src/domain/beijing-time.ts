@@ -2,9 +2,19 @@
 const OFFSET = 8 * 60 * 60 * 1000
 const DAY = 24 * 60 * 60 * 1000
 
+/** The texts of the last few days asked for: the board and the home tab ask for today's and yesterday's on every look. */
+const dayTexts = new Map<number, string>()
+
 /** The Beijing calendar day of `ms` as "YYYY-MM-DD". */
 export function beijingDay(ms: number): string {
-  return new Date(ms + OFFSET).toISOString().slice(0, 10)
+  const day = beijingDayNumber(ms)
+  let text = dayTexts.get(day)
+  if (text === undefined) {
+    text = new Date(ms + OFFSET).toISOString().slice(0, 10)
+    if (dayTexts.size >= 8) dayTexts.clear()
+    dayTexts.set(day, text)
+  }
+  return text
 }
 
 /** The same day as a whole number (days since 1970-01-01 in Beijing), for counters kept per day. */
