@@ -10,10 +10,10 @@
 // unknown token of the right shape (the 700 path), `marketIndex` over a board of 10 000 open orders, a
 // hashed asset with its precompressed variant, and `GET /`. After the rounds, one member trade at a time
 // (take, pay, confirm: three requests, each timed on its own, from a fresh client process) over
-// MARKET_CYCLES cycles, p50 and p99 per request and of the three together. Rounds are interleaved (every path once per round), so a machine
-// loaded by other work slows all of them alike; the table shows medians over the rounds. Memory: the
-// service's processes and their resident size at the peak of the load, beside the bare process's under
-// the same load.
+// MARKET_CYCLES cycles, p50 and p99 per request and of the three together. Rounds are interleaved
+// (every path once per round), so a machine loaded by other work slows all of them alike; the table
+// shows medians over the rounds. Memory: the service's processes and their resident size at the peak
+// of the load, beside the bare process's under the same load.
 //
 //   npm run build && npm run bench:service        (ROUNDS=5 DURATION=3 CONNECTIONS=50; BOARD_ORDERS=0 and
 //   MARKET_CYCLES=0 leave the market board and the trade cycles out). The service hashes passwords at its

@@ -6,7 +6,7 @@ import type { Conn, Db } from './connection.js'
 import { countOrders, gemCompleted, OrderState, type OrderKind } from './market-orders.js'
 import type { MarketOrder } from './schema.js'
 import { Currency } from '../domain/currencies.js'
-import { ReviewState, type Reviews } from './member-states.js'
+import { reviewsFrom, type Reviews } from './member-states.js'
 
 const BOARD_TTL = 5_000
 
@@ -69,12 +69,7 @@ export async function readTraderFigures(db: Conn, memberId: number): Promise<Tra
       eb.exists(eb.selectFrom('collection_accounts').select('member_id').where('member_id', '=', memberId)).as('account'),
     ])
     .executeTakeFirstOrThrow()
-  return {
-    gem: row.gem ?? 0,
-    authentication: (row.authentication ?? ReviewState.none) as ReviewState,
-    is_identity: (row.is_identity ?? ReviewState.none) as ReviewState,
-    hasAccount: Boolean(row.account),
-  }
+  return { gem: row.gem ?? 0, ...reviewsFrom(row), hasAccount: Boolean(row.account) }
 }
 
 const traders = new TableCache<number, TraderFigures>(['balances', 'member_reviews', 'collection_accounts'], true, BOARD_TTL, 10_000)

@@ -16,10 +16,13 @@ export interface Reviews {
   is_identity: ReviewState
 }
 
-/** A member without a row has started neither review. */
-export async function reviewsOf(db: Conn, memberId: number): Promise<Reviews> {
-  const row = await db.selectFrom('member_reviews').select(['authentication', 'is_identity']).where('member_id', '=', memberId).executeTakeFirst()
+/** The reviews of a read of `member_reviews`: a member without a row has started neither. */
+export function reviewsFrom(row: { authentication?: number | null; is_identity?: number | null } | undefined): Reviews {
   return { authentication: (row?.authentication ?? ReviewState.none) as ReviewState, is_identity: (row?.is_identity ?? ReviewState.none) as ReviewState }
+}
+
+export async function reviewsOf(db: Conn, memberId: number): Promise<Reviews> {
+  return reviewsFrom(await db.selectFrom('member_reviews').select(['authentication', 'is_identity']).where('member_id', '=', memberId).executeTakeFirst())
 }
 
 export async function setReviewState(db: Conn, memberId: number, review: Review, state: ReviewState): Promise<void> {
