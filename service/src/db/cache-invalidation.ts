@@ -14,7 +14,7 @@ function tablesNamed(node: unknown, into: Set<string>): Set<string> {
 
 const CHANGES = new Set(['UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
 
-interface Watch {
+interface CopyWatch {
   tables: ReadonlySet<string>
   /** New rows count as a change too (a new notice), not only changed or removed ones. */
   inserts: boolean
@@ -22,10 +22,10 @@ interface Watch {
 }
 
 /** Every in-memory copy of tables in this process; each `TableCache` adds itself. */
-const watches: Watch[] = []
+const watches: CopyWatch[] = []
 
 /** The copies a statement may make stale; raw SQL is not looked into, so it stales them all. */
-function staledBy(node: RootOperationNode): Watch[] {
+function staleCopiesOf(node: RootOperationNode): CopyWatch[] {
   if (node.kind === 'RawNode') return watches
   const inserting = node.kind === 'InsertQueryNode'
   if (!inserting && !CHANGES.has(node.kind)) return []
@@ -34,7 +34,23 @@ function staledBy(node: RootOperationNode): Watch[] {
   return watches.filter((w) => (!inserting || w.inserts) && [...w.tables].some((t) => tables.has(t)))
 }
 
-const pending = new WeakMap<QueryId, Watch[]>()
+/**
+ * Empties the copies a statement of this tree may make stale, for a statement compiled once and run
+ * many times; copies made after it was compiled count too (watches are only ever added).
+ */
+export function copiesStaledBy(node: RootOperationNode): () => void {
+  let known = -1
+  let staled: CopyWatch[] = []
+  return () => {
+    if (known !== watches.length) {
+      staled = staleCopiesOf(node)
+      known = watches.length
+    }
+    for (const w of staled) w.forget()
+  }
+}
+
+const pending = new WeakMap<QueryId, CopyWatch[]>()
 
 /**
  * Empties the in-memory copies of tables whenever a statement through this process may change them,
@@ -44,7 +60,7 @@ const pending = new WeakMap<QueryId, Watch[]>()
  */
 export const tableCacheInvalidation: KyselyPlugin = {
   transformQuery({ node, queryId }) {
-    const staled = staledBy(node)
+    const staled = staleCopiesOf(node)
     if (staled.length > 0) {
       for (const w of staled) w.forget()
       pending.set(queryId, staled)

@@ -60,6 +60,37 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Each open database's own SQLite connection, for the few reads that must be synchronous. */
 const connections = new WeakMap<Db, SQLite.Database>()
 
+const transactionConnections = new WeakMap<Transaction<Database>, SQLite.Database>()
+
+/**
+ * Runs `work` with `trx` noted as a transaction on `db`'s own connection (see ownConnection), for as
+ * long as `work` runs: a statement on it afterwards goes through the builder, which refuses it.
+ */
+export async function withNotedTransaction<T>(db: Db, trx: Transaction<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  const sqlite = connections.get(db)
+  if (sqlite) transactionConnections.set(trx, sqlite)
+  try {
+    return await work(trx)
+  } finally {
+    transactionConnections.delete(trx)
+  }
+}
+
+/**
+ * The SQLite connection a statement may run on at once: a transaction's own while it is open, or the
+ * database's while no transaction holds it (the query builder queues statements for the one
+ * connection, and only an open transaction makes a queued statement wait for something). Undefined:
+ * the statement goes through the builder's queue.
+ */
+export function ownConnection(conn: Conn): SQLite.Database | undefined {
+  if (conn.isTransaction) {
+    const sqlite = transactionConnections.get(conn as Transaction<Database>)
+    return sqlite?.inTransaction ? sqlite : undefined
+  }
+  const sqlite = connections.get(conn as Db)
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined
+}
+
 /**
  * Reads one value synchronously on the database's own connection (the clock's stored offset: a
  * clock's reading cannot wait). Undefined for a database not opened here or a statement that fails.

@@ -1,35 +1,50 @@
 // Balances that belong to no member (an order's escrow, the operator's fees) and their ledger.
 import { sql } from 'kysely'
 import type { Conn } from './connection.js'
+import { amountMovedBy, amountStaysInRange } from './balances.js'
+import { prepared } from './prepared.js'
 import type { LedgerKind } from '../domain/ledger-kinds.js'
+
+type HouseKey = { account: string; currency: number }
+
+const openHouseBalance = prepared((db: Conn, v: HouseKey) =>
+  db.insertInto('house_balances').values({ account: v.account, currency: v.currency, amount: 0 }).onConflict((oc) => oc.doNothing()),
+)
+const moveStatement = prepared((db: Conn, v: HouseKey & { delta: number }) =>
+  db.updateTable('house_balances').set({ amount: amountMovedBy(v.delta) }).where('account', '=', v.account).where('currency', '=', v.currency).where(amountStaysInRange(v.delta)).returning('amount'),
+)
 
 /**
  * Guarded change of a house balance by `delta` units (the row is created at 0 first): it changes only
  * while enough is there for a debit; the new amount, or undefined when the guard refused.
  */
 export async function moveHouseBalance(db: Conn, account: string, currency: number, delta: number): Promise<number | undefined> {
-  await db.insertInto('house_balances').values({ account, currency, amount: 0 }).onConflict((oc) => oc.doNothing()).execute()
-  const row = await db
-    .updateTable('house_balances')
-    .set((eb) => ({ amount: eb('amount', '+', delta) }))
-    .where('account', '=', account)
-    .where('currency', '=', currency)
-    .where((eb) => (delta < 0 ? eb('amount', '>=', -delta) : eb('amount', '<=', Number.MAX_SAFE_INTEGER - delta)))
-    .returning('amount')
-    .executeTakeFirst()
-  return row?.amount
+  await openHouseBalance.run(db, { account, currency })
+  return (await moveStatement.first(db, { account, currency, delta }))?.amount
 }
 
-export async function insertHouseEntry(
-  db: Conn,
-  entry: { account: string; currency: number; amount: number; balance_after: number; kind: LedgerKind; reference: string; created_at: number },
-): Promise<void> {
-  await db.insertInto('house_ledger').values(entry).execute()
+type HouseEntry = { account: string; currency: number; amount: number; balance_after: number; kind: LedgerKind; reference: string; created_at: number }
+
+const insertEntry = prepared((db: Conn, e: HouseEntry) =>
+  db.insertInto('house_ledger').values({
+    account: e.account,
+    currency: e.currency,
+    amount: e.amount,
+    balance_after: e.balance_after,
+    kind: e.kind,
+    reference: e.reference,
+    created_at: e.created_at,
+  }),
+)
+
+export async function insertHouseEntry(db: Conn, entry: HouseEntry): Promise<void> {
+  await insertEntry.run(db, entry)
 }
+
+const balanceOf = prepared((db: Conn, v: HouseKey) => db.selectFrom('house_balances').select('amount').where('account', '=', v.account).where('currency', '=', v.currency))
 
 export async function houseBalance(db: Conn, account: string, currency: number): Promise<number> {
-  const row = await db.selectFrom('house_balances').select('amount').where('account', '=', account).where('currency', '=', currency).executeTakeFirst()
-  return row?.amount ?? 0
+  return (await balanceOf.first(db, { account, currency }))?.amount ?? 0
 }
 
 export interface HouseMismatch {

@@ -1,9 +1,26 @@
 import { sql } from 'kysely'
 import type { Conn } from './connection.js'
+import { prepared } from './prepared.js'
 import type { LedgerEntry } from './schema.js'
 
+const insertEntry = prepared((db: Conn, entry: Omit<LedgerEntry, 'id'>) =>
+  db
+    .insertInto('ledger')
+    .values({
+      member_id: entry.member_id,
+      currency: entry.currency,
+      amount: entry.amount,
+      balance_after: entry.balance_after,
+      kind: entry.kind,
+      reference: entry.reference,
+      created_at: entry.created_at,
+    })
+    .returning('id'),
+)
+
 export async function insertLedgerEntry(db: Conn, entry: Omit<LedgerEntry, 'id'>): Promise<number> {
-  const row = await db.insertInto('ledger').values(entry).returning('id').executeTakeFirstOrThrow()
+  const row = await insertEntry.first(db, entry)
+  if (!row) throw new Error('the ledger entry was not written')
   return row.id
 }
 

@@ -3,6 +3,7 @@
 // in memory a few seconds and emptied by any change made through this process (see TableCache).
 import { TableCache } from './cache-invalidation.js'
 import type { Conn, Db } from './connection.js'
+import { prepared } from './prepared.js'
 import { countOrders, gemCompleted, OrderState, type OrderKind } from './market-orders.js'
 import type { MarketOrder } from './schema.js'
 import { Currency } from '../domain/currencies.js'
@@ -60,15 +61,18 @@ export interface TraderFigures extends Reviews {
 }
 
 /** The member's figures in one read; in a transaction, as the transaction sees them. */
+const traderRow = prepared((db: Conn, v: { memberId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('balances').select('amount').where('member_id', '=', v.memberId).where('currency', '=', Currency.gem).as('gem'),
+    eb.selectFrom('member_reviews').select('authentication').where('member_id', '=', v.memberId).as('authentication'),
+    eb.selectFrom('member_reviews').select('is_identity').where('member_id', '=', v.memberId).as('is_identity'),
+    eb.exists(eb.selectFrom('collection_accounts').select('member_id').where('member_id', '=', v.memberId)).as('account'),
+  ]),
+)
+
 export async function readTraderFigures(db: Conn, memberId: number): Promise<TraderFigures> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('balances').select('amount').where('member_id', '=', memberId).where('currency', '=', Currency.gem).as('gem'),
-      eb.selectFrom('member_reviews').select('authentication').where('member_id', '=', memberId).as('authentication'),
-      eb.selectFrom('member_reviews').select('is_identity').where('member_id', '=', memberId).as('is_identity'),
-      eb.exists(eb.selectFrom('collection_accounts').select('member_id').where('member_id', '=', memberId)).as('account'),
-    ])
-    .executeTakeFirstOrThrow()
+  const row = await traderRow.first(db, { memberId })
+  if (!row) throw new Error('a select without a table answered no row')
   return { gem: row.gem ?? 0, ...reviewsFrom(row), hasAccount: Boolean(row.account) }
 }
 

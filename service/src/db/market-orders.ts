@@ -2,6 +2,7 @@
 import { type ExpressionBuilder, sql, type Updateable } from 'kysely'
 import { TableCache } from './cache-invalidation.js'
 import type { Conn, Db } from './connection.js'
+import { prepared, type Prepared, type Value } from './prepared.js'
 import type { Database, MarketComplaint, MarketOrder, MarketOrdersTable } from './schema.js'
 import type { Trx } from './transaction.js'
 
@@ -21,12 +22,27 @@ export type PartyColumn = 'buyer_id' | 'seller_id' | 'publisher_id'
 
 export type NewOrder = Pick<MarketOrder, 'kind' | 'publisher_id' | 'buyer_id' | 'seller_id' | 'price' | 'quantity' | 'total_price' | 'fee' | 'created_at'>
 
-export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
-  const row = await trx
+const insertStatement = prepared((db: Conn, o: NewOrder) =>
+  db
     .insertInto('market_orders')
-    .values({ ...order, status: OrderState.open })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+    .values({
+      kind: o.kind,
+      publisher_id: o.publisher_id,
+      buyer_id: o.buyer_id,
+      seller_id: o.seller_id,
+      price: o.price,
+      quantity: o.quantity,
+      total_price: o.total_price,
+      fee: o.fee,
+      created_at: o.created_at,
+      status: OrderState.open,
+    })
+    .returning('id'),
+)
+
+export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
+  const row = await insertStatement.first(trx, order)
+  if (!row) throw new Error('the order was not written')
   return row.id
 }
 
@@ -35,8 +51,10 @@ export async function anyOrder(db: Conn): Promise<boolean> {
   return (await db.selectFrom('market_orders').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
+const orderById = prepared((db: Conn, v: { id: number }) => db.selectFrom('market_orders').selectAll().where('id', '=', v.id))
+
 export function findOrder(db: Conn, id: number): Promise<MarketOrder | undefined> {
-  return db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst()
+  return orderById.first(db, { id })
 }
 
 const isParty = (memberId: number) => (eb: ExpressionBuilder<Database, 'market_orders'>) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)])
@@ -84,32 +102,81 @@ export interface OrderGuard {
   notDueBy?: number
 }
 
-function guardedUpdate(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>) {
-  let query = db.updateTable('market_orders').set(change).where('id', '=', id)
-  query = Array.isArray(guard.status) ? query.where('status', 'in', guard.status) : query.where('status', '=', guard.status as OrderState)
-  if (guard.party) query = query.where(guard.party[0], '=', guard.party[1])
-  if (guard.notParty) query = query.where(guard.notParty[0], '!=', guard.notParty[1])
-  for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
-  for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
-  if (guard.dueBy !== undefined) query = query.where('due_at', '<=', guard.dueBy)
-  const notDueBy = guard.notDueBy
-  if (notDueBy !== undefined) query = query.where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', notDueBy)]))
-  return query
+type OrderChange = Updateable<MarketOrdersTable>
+
+/**
+ * The guarded update of one shape (which guards, which statuses, which columns change), answering the
+ * changed order. Its rows are read only by `updateOrderReturning`.
+ */
+function guardedStatement(guard: OrderGuard, columns: readonly string[]): Prepared<Record<string, Value>, MarketOrder> {
+  const statuses: readonly OrderState[] = Array.isArray(guard.status) ? guard.status : [guard.status as OrderState]
+  return prepared((db: Conn, v: Record<string, Value>) => {
+    const change = Object.fromEntries(columns.map((column) => [column, v[`set:${column}`]])) as OrderChange
+    let query = db.updateTable('market_orders').set(change).where('id', '=', v.id as number)
+    query = statuses.length === 1 ? query.where('status', '=', statuses[0]!) : query.where('status', 'in', statuses)
+    if (guard.party) query = query.where(guard.party[0], '=', v.party as number)
+    if (guard.notParty) query = query.where(guard.notParty[0], '!=', v.notParty as number)
+    for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
+    for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
+    if (guard.dueBy !== undefined) query = query.where('due_at', '<=', v.dueBy as number)
+    if (guard.notDueBy !== undefined) query = query.where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', v.notDueBy as number)]))
+    return query.returningAll()
+  })
+}
+
+/** The statements of the shapes used so far: a handful, about one per kind of action. */
+const guardedStatements = new Map<string, Prepared<Record<string, Value>, MarketOrder>>()
+
+function guardedUpdate(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<MarketOrder | undefined> {
+  const columns = Object.keys(change).filter((column) => change[column as keyof OrderChange] !== undefined)
+  const shape = JSON.stringify([guard.status, guard.party?.[0], guard.notParty?.[0], guard.unset, guard.set, guard.dueBy !== undefined, guard.notDueBy !== undefined, columns])
+  let statement = guardedStatements.get(shape)
+  if (!statement) guardedStatements.set(shape, (statement = guardedStatement(guard, columns)))
+  const values: Record<string, Value> = { id, party: guard.party?.[1] ?? null, notParty: guard.notParty?.[1] ?? null, dueBy: guard.dueBy ?? null, notDueBy: guard.notDueBy ?? null }
+  for (const column of columns) values[`set:${column}`] = change[column as keyof OrderChange] as Value
+  return statement.first(db, values)
 }
 
 /** Changes the order only while the guard holds (id, state, party in the WHERE); answers whether it did. */
-export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<boolean> {
-  const result = await guardedUpdate(db, id, guard, change).executeTakeFirst()
-  return result.numUpdatedRows > 0n
+export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<boolean> {
+  return (await guardedUpdate(db, id, guard, change)) !== undefined
 }
 
 /** `updateOrder` answering the order as changed, or undefined when the guard did not hold. */
-export function updateOrderReturning(db: Conn, id: number, guard: OrderGuard, change: Updateable<MarketOrdersTable>): Promise<MarketOrder | undefined> {
-  return guardedUpdate(db, id, guard, change).returningAll().executeTakeFirst()
+export function updateOrderReturning(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<MarketOrder | undefined> {
+  return guardedUpdate(db, id, guard, change)
 }
 
-/** The columns a take copies from the parties' collection accounts. */
-type CopiedAccounts = Pick<MarketOrdersTable, 'buy_name' | 'buy_ali_account' | 'sell_name' | 'sell_ali_account' | 'sell_code'>
+/** What a take writes besides the copied accounts: the new state, its times and the fee. */
+export type TakeChange = Required<Pick<Updateable<MarketOrdersTable>, 'status' | 'taken_at' | 'due_at' | 'fee'>>
+
+const takeStatement = prepared((db: Conn, v: TakeChange & { id: number; takerId: number; unpaidMax: number; buyerId: number; sellerId: number }) =>
+  db
+    .updateTable('market_orders')
+    .set((eb) => {
+      const account = (memberId: number, column: 'ali_name' | 'ali_account' | 'collect_code') =>
+        eb.fn.coalesce(eb.selectFrom('collection_accounts').select(column).where('member_id', '=', memberId), eb.val(''))
+      return {
+        status: v.status,
+        taken_at: v.taken_at,
+        due_at: v.due_at,
+        fee: v.fee,
+        buyer_id: eb.fn.coalesce('buyer_id', eb.val(v.takerId)),
+        seller_id: eb.fn.coalesce('seller_id', eb.val(v.takerId)),
+        buy_name: account(v.buyerId, 'ali_name'),
+        buy_ali_account: account(v.buyerId, 'ali_account'),
+        sell_name: account(v.sellerId, 'ali_name'),
+        sell_ali_account: account(v.sellerId, 'ali_account'),
+        sell_code: account(v.sellerId, 'collect_code'),
+      }
+    })
+    .where('id', '=', v.id)
+    .where('status', '=', OrderState.open)
+    .where('publisher_id', '!=', v.takerId)
+    // the buyer is the taker, or the publisher of a buy order
+    .where(sql<boolean>`(select count(*) from market_orders u where u.status = ${OrderState.taken} and u.buyer_id = coalesce(market_orders.buyer_id, ${v.takerId})) < ${v.unpaidMax}`)
+    .returningAll(),
+)
 
 /**
  * Takes an open order for `takerId`, who becomes its buyer or seller, guarded on its state, on the
@@ -117,37 +184,15 @@ type CopiedAccounts = Pick<MarketOrdersTable, 'buy_name' | 'buy_ali_account' | '
  * The buyer's and the seller's names and accounts (and the seller's code) are copied into the order
  * in the same statement, as their collection accounts hold them ('' without one).
  */
-export async function takeOpenOrder(
+export function takeOpenOrder(
   trx: Trx,
   id: number,
   takerId: number,
   unpaidMax: number,
   parties: { buyerId: number; sellerId: number },
-  change: Omit<Updateable<MarketOrdersTable>, keyof CopiedAccounts>,
+  change: TakeChange,
 ): Promise<MarketOrder | undefined> {
-  return trx
-    .updateTable('market_orders')
-    .set((eb) => {
-      const account = (memberId: number, column: 'ali_name' | 'ali_account' | 'collect_code') =>
-        eb.fn.coalesce(eb.selectFrom('collection_accounts').select(column).where('member_id', '=', memberId), eb.val(''))
-      return {
-        ...change,
-        buyer_id: eb.fn.coalesce('buyer_id', eb.val(takerId)),
-        seller_id: eb.fn.coalesce('seller_id', eb.val(takerId)),
-        buy_name: account(parties.buyerId, 'ali_name'),
-        buy_ali_account: account(parties.buyerId, 'ali_account'),
-        sell_name: account(parties.sellerId, 'ali_name'),
-        sell_ali_account: account(parties.sellerId, 'ali_account'),
-        sell_code: account(parties.sellerId, 'collect_code'),
-      }
-    })
-    .where('id', '=', id)
-    .where('status', '=', OrderState.open)
-    .where('publisher_id', '!=', takerId)
-    // the buyer is the taker, or the publisher of a buy order
-    .where(sql<boolean>`(select count(*) from market_orders u where u.status = ${OrderState.taken} and u.buyer_id = coalesce(market_orders.buyer_id, ${takerId})) < ${unpaidMax}`)
-    .returningAll()
-    .executeTakeFirst()
+  return takeStatement.first(trx, { ...change, id, takerId, unpaidMax, ...parties })
 }
 
 /** The orders whose columns hold these values. */
@@ -159,14 +204,25 @@ export async function countOrders(db: Conn, filter: OrderCountFilter): Promise<n
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
+const countOf = (column: 'publisher_id' | 'buyer_id', status: OrderState) =>
+  prepared((db: Conn, v: { memberId: number }) =>
+    db
+      .selectFrom('market_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', v.memberId)
+      .where('status', '=', status),
+  )
+const openPublished = countOf('publisher_id', OrderState.open)
+const unpaid = countOf('buyer_id', OrderState.taken)
+
 /** Untaken orders the member has on the board. */
-export function openPublishedCount(db: Conn, memberId: number): Promise<number> {
-  return countOrders(db, { publisher_id: memberId, status: OrderState.open })
+export async function openPublishedCount(db: Conn, memberId: number): Promise<number> {
+  return Number((await openPublished.first(db, { memberId }))?.n ?? 0)
 }
 
 /** Taken orders the member has not paid yet as their buyer. */
-export function unpaidCount(db: Conn, buyerId: number): Promise<number> {
-  return countOrders(db, { buyer_id: buyerId, status: OrderState.taken })
+export async function unpaidCount(db: Conn, buyerId: number): Promise<number> {
+  return Number((await unpaid.first(db, { memberId: buyerId }))?.n ?? 0)
 }
 
 /** A row of a list with the mobile number of the member it shows (the publisher, or the other party). */
@@ -180,34 +236,55 @@ export interface OrderPage {
 /** Which of his orders a member's list holds: where he sells, where he buys (both unfinished), or the completed ones. */
 export type OrderList = 'selling' | 'buying' | 'completed'
 
+/** Which orders a list holds, for the member `v.memberId`. */
+function listed(list: OrderList, v: { memberId: number }) {
+  const unfinished = [OrderState.open, OrderState.taken, OrderState.paid, OrderState.refused]
+  return (eb: ExpressionBuilder<Database & { o: MarketOrdersTable }, 'o'>) => {
+    if (list === 'selling') return eb.and([eb('o.seller_id', '=', v.memberId), eb('o.status', 'in', unfinished)])
+    if (list === 'buying') return eb.and([eb('o.buyer_id', '=', v.memberId), eb('o.status', 'in', unfinished)])
+    return eb.and([
+      eb('o.status', '=', OrderState.completed),
+      eb.or([eb.and([eb('o.buyer_id', '=', v.memberId), eb('o.deleted_by_buyer', '=', 0)]), eb.and([eb('o.seller_id', '=', v.memberId), eb('o.deleted_by_seller', '=', 0)])]),
+    ])
+  }
+}
+
+/** The two statements of each list: its count, and a page of its rows with the other party's mobile number. */
+function listStatements(list: OrderList) {
+  return {
+    count: prepared((db: Conn, v: { memberId: number }) =>
+      db
+        .selectFrom('market_orders as o')
+        .where(listed(list, v))
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
+    rows: prepared((db: Conn, v: { memberId: number; limit: number; offset: number }) =>
+      db
+        .selectFrom('market_orders as o')
+        .where(listed(list, v))
+        .innerJoin('members as m', (join) =>
+          join.on((eb) => eb('m.id', '=', eb.fn.coalesce(eb.case().when('o.buyer_id', '=', v.memberId).then(eb.ref('o.seller_id')).else(eb.ref('o.buyer_id')).end(), eb.val(v.memberId)))),
+        )
+        .selectAll('o')
+        .select('m.mobile')
+        .orderBy('o.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+  }
+}
+
+const lists = { selling: listStatements('selling'), buying: listStatements('buying'), completed: listStatements('completed') }
+
 /**
  * One page of the member's list, newest first, each row with the other party's mobile number (his
  * own while nobody has taken the order).
  */
 export async function memberOrderPage(db: Conn, memberId: number, list: OrderList, page: { offset: number; limit: number }): Promise<OrderPage> {
-  const unfinished = [OrderState.open, OrderState.taken, OrderState.paid, OrderState.refused]
-  const base = db.selectFrom('market_orders as o').where((eb) => {
-    if (list === 'selling') return eb.and([eb('o.seller_id', '=', memberId), eb('o.status', 'in', unfinished)])
-    if (list === 'buying') return eb.and([eb('o.buyer_id', '=', memberId), eb('o.status', 'in', unfinished)])
-    return eb.and([
-      eb('o.status', '=', OrderState.completed),
-      eb.or([eb.and([eb('o.buyer_id', '=', memberId), eb('o.deleted_by_buyer', '=', 0)]), eb.and([eb('o.seller_id', '=', memberId), eb('o.deleted_by_seller', '=', 0)])]),
-    ])
-  })
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .innerJoin('members as m', (join) =>
-        join.on((eb) => eb('m.id', '=', eb.fn.coalesce(eb.case().when('o.buyer_id', '=', memberId).then(eb.ref('o.seller_id')).else(eb.ref('o.buyer_id')).end(), eb.val(memberId)))),
-      )
-      .selectAll('o')
-      .select('m.mobile')
-      .orderBy('o.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-  ])
-  return { total: Number(n), rows }
+  const statements = lists[list]
+  const count = await statements.count.first(db, { memberId })
+  const rows = await statements.rows.all(db, { memberId, ...page })
+  return { total: Number(count?.n ?? 0), rows }
 }
 
 /** Gem of the orders completed in [from, to), or in all when no range is given. */
@@ -225,12 +302,11 @@ export async function gemCompleted(db: Conn, range?: { from: number; to: number 
 // this answers that without a read: when the next one falls due, kept a few seconds.
 const nextDue = new TableCache<'all', number>(['market_orders'], true, 5_000, 1)
 
+const firstDue = prepared((db: Conn) => db.selectFrom('market_orders').select((eb) => eb.fn.min<number | null>('due_at').as('due')).where('due_at', 'is not', null))
+
 /** When the next order falls due, as the database had it at most a few seconds ago; Infinity for none. */
 export function cachedNextDueAt(db: Db, now: number): Promise<number> {
-  return nextDue.get(db, 'all', now, async () => {
-    const row = await db.selectFrom('market_orders').select((eb) => eb.fn.min<number | null>('due_at').as('due')).where('due_at', 'is not', null).executeTakeFirst()
-    return row?.due ?? Number.POSITIVE_INFINITY
-  })
+  return nextDue.get(db, 'all', now, async () => (await firstDue.first(db, {}))?.due ?? Number.POSITIVE_INFINITY)
 }
 
 /** Orders whose time ran out by `now` (only the one given, when it is), earliest first. */
@@ -243,8 +319,10 @@ export function dueOrders(trx: Trx, now: number, limit: number, orderId?: number
 export type PictureRole = 'voucher' | 'complaint'
 
 /** Puts `names` in place of the order's pictures of that role, in order. */
+const deletePictures = prepared((db: Conn, v: { orderId: number; role: PictureRole }) => db.deleteFrom('market_order_pictures').where('order_id', '=', v.orderId).where('role', '=', v.role))
+
 export async function replacePictures(trx: Trx, orderId: number, role: PictureRole, names: readonly string[]): Promise<void> {
-  await trx.deleteFrom('market_order_pictures').where('order_id', '=', orderId).where('role', '=', role).execute()
+  await deletePictures.run(trx, { orderId, role })
   if (names.length > 0) await trx.insertInto('market_order_pictures').values(names.map((upload_name, position) => ({ order_id: orderId, role, position, upload_name }))).execute()
 }
 

@@ -1,10 +1,12 @@
 import { TableCache } from './cache-invalidation.js'
 import type { Conn, Db } from './connection.js'
+import { prepared } from './prepared.js'
 
 /** The price of Gem in units of 0.01 yuan set for a Beijing day ("YYYY-MM-DD"), if any. */
+const priceStatement = prepared((db: Conn, v: { day: string }) => db.selectFrom('market_prices').select('price').where('day', '=', v.day))
+
 export async function priceOn(db: Conn, day: string): Promise<number | undefined> {
-  const row = await db.selectFrom('market_prices').select('price').where('day', '=', day).executeTakeFirst()
-  return row?.price
+  return (await priceStatement.first(db, { day }))?.price
 }
 
 // The board shows today's and yesterday's price on every look; a price is set once a day at most.

@@ -1,6 +1,6 @@
 import type { Transaction, UpdateResult, DeleteResult } from 'kysely'
 import type { Refusal } from '../envelope.js'
-import type { Db } from './connection.js'
+import { withNotedTransaction, type Db } from './connection.js'
 import type { Database } from './schema.js'
 
 export type Trx = Transaction<Database>
@@ -13,7 +13,7 @@ export type Trx = Transaction<Database>
  */
 export function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) throw new Error('inTransaction called inside a transaction: pass the trx on instead')
-  return db.transaction().execute(work)
+  return db.transaction().execute((trx) => withNotedTransaction(db, trx, work))
 }
 
 /**
