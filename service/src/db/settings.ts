@@ -26,7 +26,7 @@ export async function writeSettingIfMissing(db: Conn, key: string, value: string
     .execute()
 }
 
-/** One statement per list of names that is read again and again (a set of settings). */
+/** One statement per list of names read again and again (a set of settings, kept in a constant). */
 const valuesOfNames = new WeakMap<readonly string[], Prepared<Record<string, never>, { key: string; value: string }>>()
 
 /** The values of the named settings that have one. */
