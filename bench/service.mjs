@@ -10,7 +10,9 @@
 // unknown token of the right shape (the 700 path), `marketIndex` over a board of 10 000 open orders, a
 // hashed asset with its precompressed variant, and `GET /`. After the rounds, one member trade at a time
 // (take, pay, confirm: three requests, each timed on its own, from a fresh client process) over
-// MARKET_CYCLES cycles, p50 and p99 per request and of the three together. Rounds are interleaved
+// MARKET_CYCLES cycles, p50 and p99 per request and of the three together; after each trade, three
+// requests in a row to a bare route that commits one row as the service commits (the machine's own
+// cost of three committed requests at that moment), and the trade's ratio to it. Rounds are interleaved
 // (every path once per round), so a machine loaded by other work slows all of them alike; the table
 // shows medians over the rounds. Memory: the service's processes and their resident size at the peak
 // of the load, beside the bare process's under the same load.
@@ -46,19 +48,23 @@ if (!existsSync(serviceMain) || !existsSync(join(clientDist, 'index.html'))) {
   process.exit(1)
 }
 
-// The least Fastify that answers the same envelope to the same form post, with the database driver loaded.
+// The least Fastify that answers the same envelope to the same form post, with the database driver
+// loaded; its database commits as the service's does (WAL, synchronous = FULL).
 const bareSource = `
   import Fastify from 'fastify'
   import formbody from '@fastify/formbody'
   import SQLite from 'better-sqlite3'
   const sqlite = new SQLite(process.env.BARE_DB)
   sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
   sqlite.exec("create table if not exists t (id integer primary key, v text); insert or ignore into t values (1, 'ok')")
   const one = sqlite.prepare('select v from t where id = ?')
+  const add = sqlite.transaction((v) => sqlite.prepare('insert into t (v) values (?)').run(v))
   const app = Fastify()
   await app.register(formbody)
   app.post('/api/bare', async () => (${JSON.stringify(envelope700)}))
   app.post('/api/bare-db', async () => ({ code: 200, msg: 'ok', data: one.get(1).v }))
+  app.post('/api/bare-commit', async (request) => ({ code: 200, msg: 'ok', data: add(request.body.token).changes }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log('listening on 127.0.0.1:' + app.server.address().port)
 `
@@ -181,13 +187,15 @@ async function seedBoard(base, serviceDataDir) {
 
 // The timed requests of a trade go over one kept-alive connection of node's own HTTP client, whose
 // own cost per request is a tenth of a millisecond (fetch adds about half a millisecond, several at
-// its 99th percentile), so that the figures are the service's.
-const tradeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+// its 99th percentile), so that the figures are the service's. The bare route has a connection of its own.
+const agents = new Map()
 
 function postKeptAlive(url, body) {
-  const { hostname, port, pathname } = new URL(url)
+  const { hostname, port, pathname, host } = new URL(url)
+  let agent = agents.get(host)
+  if (!agent) agents.set(host, (agent = new http.Agent({ keepAlive: true, maxSockets: 1 })))
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: pathname, method: 'POST', agent: tradeAgent, headers: { ...form, 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const request = http.request({ hostname, port, path: pathname, method: 'POST', agent, headers: { ...form, 'content-length': Buffer.byteLength(body) } }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk) => (text += chunk))
@@ -200,27 +208,36 @@ function postKeptAlive(url, body) {
 
 const TRADE_STEPS = ['clickHide', 'payment', 'receipt']
 
+/** Three requests in a row, each timed on its own: their times and their sum. */
+async function timedInARow(requests) {
+  const times = []
+  for (const [url, body, check] of requests) {
+    const start = performance.now()
+    check(await postKeptAlive(url, body))
+    times.push(performance.now() - start)
+  }
+  return [...times, times.reduce((a, b) => a + b, 0)]
+}
+
 /**
  * Sequential trades between the two demo members: the first sells 1 Gem, the second takes and pays,
  * the first confirms. Each of the three requests is timed on its own; p50 and p99 per request and of
- * the three together.
+ * the three together. After each trade, the yardstick: three requests in a row to the bare route that
+ * commits one row, so that both see the machine as it is at that moment.
  */
-async function tradeCycles(base, seller, buyer) {
+async function tradeCycles(base, seller, buyer, bareBase) {
   const tokens = { clickHide: buyer, payment: buyer, receipt: seller }
-  const times = Object.fromEntries([...TRADE_STEPS, 'cycle'].map((step) => [step, []]))
+  const times = Object.fromEntries([...TRADE_STEPS, 'cycle', 'bare'].map((step) => [step, []]))
+  const committed = (answer) => expectCode('bare-commit', answer, 200)
   for (let i = 0; i < marketCycles; i++) {
     expectCode('release', await postKeptAlive(`${base}/api/release`, `token=${seller}&type=2&number=1`), 200)
     const mine = await postKeptAlive(`${base}/api/sellOrder`, `token=${seller}&type=1&page=1&limit=1`)
     const id = mine.data.data[0].id
-    let cycle = 0
-    for (const step of TRADE_STEPS) {
-      const start = performance.now()
-      expectCode(step, await postKeptAlive(`${base}/api/${step}`, `token=${tokens[step]}&id=${id}`), 200)
-      const ms = performance.now() - start
-      times[step].push(ms)
-      cycle += ms
-    }
-    times.cycle.push(cycle)
+    const trade = await timedInARow(TRADE_STEPS.map((step) => [`${base}/api/${step}`, `token=${tokens[step]}&id=${id}`, (answer) => expectCode(step, answer, 200)]))
+    TRADE_STEPS.forEach((step, k) => times[step].push(trade[k]))
+    times.cycle.push(trade[3])
+    const bare = await timedInARow([1, 2, 3].map((k) => [`${bareBase}/api/bare-commit`, `token=${i}.${k}`, committed]))
+    times.bare.push(bare[3])
   }
   const at = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
   return Object.fromEntries(
@@ -234,14 +251,14 @@ async function tradeCycles(base, seller, buyer) {
 // The trade cycles' client runs as a process of its own (this script again), so that the heap the
 // load rounds left in this one, and its collection, are not timed as the service's.
 if (process.argv[2] === '--trade-client') {
-  const [base, seller, buyer] = process.argv.slice(3)
-  process.stdout.write(JSON.stringify(await tradeCycles(base, seller, buyer)))
+  const [base, seller, buyer, bareBase] = process.argv.slice(3)
+  process.stdout.write(JSON.stringify(await tradeCycles(base, seller, buyer, bareBase)))
   process.exit(0)
 }
 
-function tradeClient(base, seller, buyer) {
+function tradeClient(base, seller, buyer, bareBase) {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [fileURLToPath(import.meta.url), '--trade-client', base, seller, buyer], { env: process.env, maxBuffer: 1 << 20 }, (error, stdout) =>
+    execFile(process.execPath, [fileURLToPath(import.meta.url), '--trade-client', base, seller, buyer, bareBase], { env: process.env, maxBuffer: 1 << 20 }, (error, stdout) =>
       error ? reject(error) : resolve(JSON.parse(stdout)),
     )
   })
@@ -309,11 +326,13 @@ try {
 
   // MARKET_CYCLES=0 leaves the trade cycles out
   if (marketCycles > 0) {
-    const cycle = await tradeClient(service.base, login.data, login2.data)
+    const cycle = await tradeClient(service.base, login.data, login2.data, bare.base)
     const figure = ({ p50, p99 }) => `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`
     console.log(`\nOne trade at a time, ${marketCycles} cycles, each request timed on its own:`)
     for (const step of TRADE_STEPS) console.log(`  ${step.padEnd(10)} ${figure(cycle[step])}`)
     console.log(`  the three together: ${figure(cycle.cycle)} (goal: p99 <= 10 ms)`)
+    console.log(`  after each trade, three in a row to the bare route committing one row: ${figure(cycle.bare)}`)
+    console.log(`  the trade against them: p50 ${(cycle.cycle.p50 / cycle.bare.p50).toFixed(2)} ×, p99 ${(cycle.cycle.p99 / cycle.bare.p99).toFixed(2)} ×`)
   }
 
   const peak = (t) => Math.max(...figures.get(t).map((r) => r.rss))
