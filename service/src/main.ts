@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connection.js'
 import { deleteExpiredSessions } from './db/sessions.js'
-import { SERVED_DEMO, storedClockOffset } from './db/clock-offset.js'
+import { demoClock, SERVED_DEMO } from './db/clock-offset.js'
 import { SERVED_PUBLIC_URL, writeSetting } from './db/settings.js'
 import { DEMO_MEMBERS, DEMO_TEAM, DEMO_TEAM_PASSWORD } from './demo.js'
-import { createOffsetClock, systemClock } from './domain/clock.js'
+import { systemClock } from './domain/clock.js'
 import { sweepUploads, uploadsDir } from './http/upload-store.js'
 import { demoSecretsInUse, readSettings, SettingsError } from './settings.js'
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const db = await openDatabase(settings.databaseFile)
   // Demo mode's clock can be moved forward by the operator (`clock advance`), to see a day's output
   // without waiting a day; anywhere else the service runs on the system clock alone.
-  const clock = settings.demo ? createOffsetClock(systemClock, storedClockOffset(db)) : systemClock
+  const clock = settings.demo ? demoClock(db) : systemClock
   await writeSetting(db, SERVED_DEMO, settings.demo ? '1' : '0')
   await deleteExpiredSessions(db, clock.now())
   // after a crash: no half-written file, no file without its record, no record without its file

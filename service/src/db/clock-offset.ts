@@ -1,6 +1,7 @@
 // Demo mode's clock runs ahead of the system clock by an offset kept in the settings table: the
 // operator's `clock advance` (another process) moves it, and the running service reads it again.
 import { sql } from 'kysely'
+import { createOffsetClock, systemClock, type Clock } from '../domain/clock.js'
 import { readNow, type Conn, type Db } from './connection.js'
 import { readSetting } from './settings.js'
 
@@ -29,4 +30,9 @@ export function storedClockOffset(db: Db): () => number {
     const value = Number(readNow<string>(db, 'select value from settings where key = ?', CLOCK_OFFSET) ?? 0)
     return Number.isSafeInteger(value) && value > 0 ? value : 0
   }
+}
+
+/** Demo mode's clock: the system clock moved ahead by the stored offset, read again as it changes. */
+export function demoClock(db: Db): Clock {
+  return createOffsetClock(systemClock, storedClockOffset(db))
 }

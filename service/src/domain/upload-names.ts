@@ -3,7 +3,8 @@ import { randomHex } from './secrets.js'
 
 // A stored upload is named by 16 random bytes and its picture kind; it is served, and travels in
 // operations, as `PUBLIC_URL/uploads/<name>`.
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** Names of stored pictures: 32 hex digits and the image kind's extension. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export function newUploadName(extension: string): string {
   return `${randomHex(16)}.${extension}`

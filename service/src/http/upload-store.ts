@@ -2,9 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Conn } from '../db/connection.js'
 import { allUploads, deleteUploads } from '../db/uploads.js'
+import { STORED_NAME } from '../domain/upload-names.js'
 
-/** Names of stored pictures: 32 hex digits and the image kind's extension. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 /** A file still being written: `.<stored name>.part`. */
 const PARTIAL_NAME = /^\.[0-9a-f]{32}\.(png|jpg|gif|webp)\.part$/
 

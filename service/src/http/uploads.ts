@@ -4,13 +4,13 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { findUpload, insertUpload, uploadsSince } from '../db/uploads.js'
 import { DAY } from '../domain/clock.js'
-import { newUploadName, uploadAddress } from '../domain/upload-names.js'
+import { newUploadName, STORED_NAME, uploadAddress } from '../domain/upload-names.js'
 import { useSession } from '../domain/sessions.js'
 import { Code, loginRestricted, ok, refuse } from '../envelope.js'
 import { type ImageKind, kindOfStoredName, sniffImage } from './images.js'
 import { discardRestOfBody } from './rest-of-body.js'
 import { sessionCookieOf, setSessionCookie } from './session-cookie.js'
-import { removeFiles, STORED_NAME, uploadsDir, writeFilesDurably } from './upload-store.js'
+import { removeFiles, uploadsDir, writeFilesDurably } from './upload-store.js'
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024
 export const MAX_FILES_PER_REQUEST = 3
