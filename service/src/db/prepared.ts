@@ -11,7 +11,9 @@ export type Value = string | number | bigint | null
 /** A value of a prepared statement, stood in by a marker while it is built. */
 class Slot {
   constructor(readonly name: string) {}
-  // A marker read as a number or a text while building would build the statement on a wrong value.
+  // A marker read as a number or a text while building (arithmetic, a comparison, a template) would
+  // build the statement on a wrong value. A test of its truth or a strict equality cannot be caught:
+  // builders only pass values on.
   [Symbol.toPrimitive](): never {
     throw new Error(`prepared statement: "${this.name}" was read while building; its value is only known when it runs`)
   }
