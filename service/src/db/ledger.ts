@@ -19,9 +19,7 @@ const insertEntry = prepared((db: Conn, entry: Omit<LedgerEntry, 'id'>) =>
 )
 
 export async function insertLedgerEntry(db: Conn, entry: Omit<LedgerEntry, 'id'>): Promise<number> {
-  const row = await insertEntry.first(db, entry)
-  if (!row) throw new Error('the ledger entry was not written')
-  return row.id
+  return (await insertEntry.only(db, entry)).id
 }
 
 /** One page of a member's income (credits) or spending (debits) in one currency, newest first. */

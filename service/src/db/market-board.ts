@@ -60,7 +60,6 @@ export interface TraderFigures extends Reviews {
   hasAccount: boolean
 }
 
-/** The member's figures in one read; in a transaction, as the transaction sees them. */
 const traderRow = prepared((db: Conn, v: { memberId: number }) =>
   db.selectNoFrom((eb) => [
     eb.selectFrom('balances').select('amount').where('member_id', '=', v.memberId).where('currency', '=', Currency.gem).as('gem'),
@@ -70,9 +69,9 @@ const traderRow = prepared((db: Conn, v: { memberId: number }) =>
   ]),
 )
 
+/** The member's figures in one read; in a transaction, as the transaction sees them. */
 export async function readTraderFigures(db: Conn, memberId: number): Promise<TraderFigures> {
-  const row = await traderRow.first(db, { memberId })
-  if (!row) throw new Error('a select without a table answered no row')
+  const row = await traderRow.only(db, { memberId })
   return { gem: row.gem ?? 0, ...reviewsFrom(row), hasAccount: Boolean(row.account) }
 }
 

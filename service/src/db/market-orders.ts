@@ -2,7 +2,7 @@
 import { type ExpressionBuilder, sql, type Updateable } from 'kysely'
 import { TableCache } from './cache-invalidation.js'
 import type { Conn, Db } from './connection.js'
-import { prepared, type Prepared, type Value } from './prepared.js'
+import { prepared, preparedPerShape, type Value } from './prepared.js'
 import type { Database, MarketComplaint, MarketOrder, MarketOrdersTable } from './schema.js'
 import type { Trx } from './transaction.js'
 
@@ -41,9 +41,7 @@ const insertStatement = prepared((db: Conn, o: NewOrder) =>
 )
 
 export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
-  const row = await insertStatement.first(trx, order)
-  if (!row) throw new Error('the order was not written')
-  return row.id
+  return (await insertStatement.only(trx, order)).id
 }
 
 /** Whether any order was ever published. */
@@ -104,47 +102,44 @@ export interface OrderGuard {
 
 type OrderChange = Updateable<MarketOrdersTable>
 
-/**
- * The guarded update of one shape (which guards, which statuses, which columns change), answering the
- * changed order. Its rows are read only by `updateOrderReturning`.
- */
-function guardedStatement(guard: OrderGuard, columns: readonly string[]): Prepared<Record<string, Value>, MarketOrder> {
-  const statuses: readonly OrderState[] = Array.isArray(guard.status) ? guard.status : [guard.status as OrderState]
-  return prepared((db: Conn, v: Record<string, Value>) => {
-    const change = Object.fromEntries(columns.map((column) => [column, v[`set:${column}`]])) as OrderChange
-    let query = db.updateTable('market_orders').set(change).where('id', '=', v.id as number)
-    query = statuses.length === 1 ? query.where('status', '=', statuses[0]!) : query.where('status', 'in', statuses)
-    if (guard.party) query = query.where(guard.party[0], '=', v.party as number)
-    if (guard.notParty) query = query.where(guard.notParty[0], '!=', v.notParty as number)
-    for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
-    for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
-    if (guard.dueBy !== undefined) query = query.where('due_at', '<=', v.dueBy as number)
-    if (guard.notDueBy !== undefined) query = query.where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', v.notDueBy as number)]))
-    return query.returningAll()
-  })
+/** Which guards, which statuses and which columns a guarded update has. */
+interface GuardShape {
+  guard: OrderGuard
+  columns: readonly string[]
 }
 
-/** The statements of the shapes used so far: a handful, about one per kind of action. */
-const guardedStatements = new Map<string, Prepared<Record<string, Value>, MarketOrder>>()
+/** The guarded update of each shape, answering the changed order: a handful, about one per kind of action. */
+const guardedStatement = preparedPerShape(
+  ({ guard, columns }: GuardShape) =>
+    JSON.stringify([guard.status, guard.party?.[0], guard.notParty?.[0], guard.unset, guard.set, guard.dueBy !== undefined, guard.notDueBy !== undefined, columns]),
+  ({ guard, columns }: GuardShape) => {
+    const statuses: readonly OrderState[] = Array.isArray(guard.status) ? guard.status : [guard.status as OrderState]
+    return (db: Conn, v: Record<string, Value>) => {
+      const change = Object.fromEntries(columns.map((column) => [column, v[`set:${column}`]])) as OrderChange
+      let query = db.updateTable('market_orders').set(change).where('id', '=', v.id as number)
+      query = statuses.length === 1 ? query.where('status', '=', statuses[0]!) : query.where('status', 'in', statuses)
+      if (guard.party) query = query.where(guard.party[0], '=', v.party as number)
+      if (guard.notParty) query = query.where(guard.notParty[0], '!=', v.notParty as number)
+      for (const flag of guard.unset ?? []) query = query.where(flag, '=', 0)
+      for (const flag of guard.set ?? []) query = query.where(flag, '=', 1)
+      if (guard.dueBy !== undefined) query = query.where('due_at', '<=', v.dueBy as number)
+      if (guard.notDueBy !== undefined) query = query.where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', v.notDueBy as number)]))
+      return query.returningAll()
+    }
+  },
+)
 
-function guardedUpdate(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<MarketOrder | undefined> {
+/** `updateOrder` answering the order as changed, or undefined when the guard did not hold. */
+export function updateOrderReturning(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<MarketOrder | undefined> {
   const columns = Object.keys(change).filter((column) => change[column as keyof OrderChange] !== undefined)
-  const shape = JSON.stringify([guard.status, guard.party?.[0], guard.notParty?.[0], guard.unset, guard.set, guard.dueBy !== undefined, guard.notDueBy !== undefined, columns])
-  let statement = guardedStatements.get(shape)
-  if (!statement) guardedStatements.set(shape, (statement = guardedStatement(guard, columns)))
   const values: Record<string, Value> = { id, party: guard.party?.[1] ?? null, notParty: guard.notParty?.[1] ?? null, dueBy: guard.dueBy ?? null, notDueBy: guard.notDueBy ?? null }
   for (const column of columns) values[`set:${column}`] = change[column as keyof OrderChange] as Value
-  return statement.first(db, values)
+  return guardedStatement({ guard, columns }).first(db, values)
 }
 
 /** Changes the order only while the guard holds (id, state, party in the WHERE); answers whether it did. */
 export async function updateOrder(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<boolean> {
-  return (await guardedUpdate(db, id, guard, change)) !== undefined
-}
-
-/** `updateOrder` answering the order as changed, or undefined when the guard did not hold. */
-export function updateOrderReturning(db: Conn, id: number, guard: OrderGuard, change: OrderChange): Promise<MarketOrder | undefined> {
-  return guardedUpdate(db, id, guard, change)
+  return (await updateOrderReturning(db, id, guard, change)) !== undefined
 }
 
 /** What a take writes besides the copied accounts: the new state, its times and the fee. */
@@ -197,32 +192,31 @@ export function takeOpenOrder(
 
 /** The orders whose columns hold these values. */
 type OrderCountFilter = Partial<Pick<MarketOrder, 'status' | 'kind' | 'publisher_id' | 'buyer_id'>>
+type CountedColumn = keyof OrderCountFilter
+
+/** The count of each set of filtered columns. */
+const countStatement = preparedPerShape(
+  (columns: readonly CountedColumn[]) => columns.join(),
+  (columns: readonly CountedColumn[]) => (db: Conn, v: Record<CountedColumn, number>) => {
+    let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    for (const column of columns) query = query.where(column, '=', v[column])
+    return query
+  },
+)
 
 export async function countOrders(db: Conn, filter: OrderCountFilter): Promise<number> {
-  let query = db.selectFrom('market_orders').select((eb) => eb.fn.countAll<number>().as('n'))
-  for (const column of Object.keys(filter) as (keyof OrderCountFilter)[]) query = query.where(column, '=', filter[column] as number)
-  return Number((await query.executeTakeFirstOrThrow()).n)
+  const columns = (Object.keys(filter) as CountedColumn[]).filter((column) => filter[column] !== undefined).sort()
+  return Number((await countStatement(columns).only(db, filter as Record<CountedColumn, number>)).n)
 }
 
-const countOf = (column: 'publisher_id' | 'buyer_id', status: OrderState) =>
-  prepared((db: Conn, v: { memberId: number }) =>
-    db
-      .selectFrom('market_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', v.memberId)
-      .where('status', '=', status),
-  )
-const openPublished = countOf('publisher_id', OrderState.open)
-const unpaid = countOf('buyer_id', OrderState.taken)
-
 /** Untaken orders the member has on the board. */
-export async function openPublishedCount(db: Conn, memberId: number): Promise<number> {
-  return Number((await openPublished.first(db, { memberId }))?.n ?? 0)
+export function openPublishedCount(db: Conn, memberId: number): Promise<number> {
+  return countOrders(db, { publisher_id: memberId, status: OrderState.open })
 }
 
 /** Taken orders the member has not paid yet as their buyer. */
-export async function unpaidCount(db: Conn, buyerId: number): Promise<number> {
-  return Number((await unpaid.first(db, { memberId: buyerId }))?.n ?? 0)
+export function unpaidCount(db: Conn, buyerId: number): Promise<number> {
+  return countOrders(db, { buyer_id: buyerId, status: OrderState.taken })
 }
 
 /** A row of a list with the mobile number of the member it shows (the publisher, or the other party). */
@@ -282,9 +276,9 @@ const lists = { selling: listStatements('selling'), buying: listStatements('buyi
  */
 export async function memberOrderPage(db: Conn, memberId: number, list: OrderList, page: { offset: number; limit: number }): Promise<OrderPage> {
   const statements = lists[list]
-  const count = await statements.count.first(db, { memberId })
+  const { n } = await statements.count.only(db, { memberId })
   const rows = await statements.rows.all(db, { memberId, ...page })
-  return { total: Number(count?.n ?? 0), rows }
+  return { total: Number(n), rows }
 }
 
 /** Gem of the orders completed in [from, to), or in all when no range is given. */
@@ -306,7 +300,7 @@ const firstDue = prepared((db: Conn) => db.selectFrom('market_orders').select((e
 
 /** When the next order falls due, as the database had it at most a few seconds ago; Infinity for none. */
 export function cachedNextDueAt(db: Db, now: number): Promise<number> {
-  return nextDue.get(db, 'all', now, async () => (await firstDue.first(db, {}))?.due ?? Number.POSITIVE_INFINITY)
+  return nextDue.get(db, 'all', now, async () => (await firstDue.only(db, {})).due ?? Number.POSITIVE_INFINITY)
 }
 
 /** Orders whose time ran out by `now` (only the one given, when it is), earliest first. */
@@ -318,9 +312,9 @@ export function dueOrders(trx: Trx, now: number, limit: number, orderId?: number
 
 export type PictureRole = 'voucher' | 'complaint'
 
-/** Puts `names` in place of the order's pictures of that role, in order. */
 const deletePictures = prepared((db: Conn, v: { orderId: number; role: PictureRole }) => db.deleteFrom('market_order_pictures').where('order_id', '=', v.orderId).where('role', '=', v.role))
 
+/** Puts `names` in place of the order's pictures of that role, in order. */
 export async function replacePictures(trx: Trx, orderId: number, role: PictureRole, names: readonly string[]): Promise<void> {
   await deletePictures.run(trx, { orderId, role })
   if (names.length > 0) await trx.insertInto('market_order_pictures').values(names.map((upload_name, position) => ({ order_id: orderId, role, position, upload_name }))).execute()

@@ -2,9 +2,9 @@ import { TableCache } from './cache-invalidation.js'
 import type { Conn, Db } from './connection.js'
 import { prepared } from './prepared.js'
 
-/** The price of Gem in units of 0.01 yuan set for a Beijing day ("YYYY-MM-DD"), if any. */
 const priceStatement = prepared((db: Conn, v: { day: string }) => db.selectFrom('market_prices').select('price').where('day', '=', v.day))
 
+/** The price of Gem in units of 0.01 yuan set for a Beijing day ("YYYY-MM-DD"), if any. */
 export async function priceOn(db: Conn, day: string): Promise<number | undefined> {
   return (await priceStatement.first(db, { day }))?.price
 }

@@ -34,6 +34,8 @@ export interface Prepared<V extends Record<string, Value>, R> {
   /** Every row the statement answers (its RETURNING rows, for a change). */
   all(conn: Conn, values: V): Promise<R[]>
   first(conn: Conn, values: V): Promise<R | undefined>
+  /** The one row a statement always answers (a count, an insert's RETURNING); none is a fault. */
+  only(conn: Conn, values: V): Promise<R>
   /** The rows a change changed (with RETURNING, the rows it answers). */
   run(conn: Conn, values: V): Promise<number>
 }
@@ -89,6 +91,26 @@ export function prepared<V extends Record<string, Value>, R = Record<string, nev
   return {
     all: async (conn, values) => (await execute(conn, values)).rows,
     first: async (conn, values) => (await execute(conn, values)).rows[0],
+    only: async (conn, values) => {
+      const [row] = (await execute(conn, values)).rows
+      if (row === undefined) throw new Error(`prepared statement: no row from ${built?.sql}`)
+      return row
+    },
     run: async (conn, values) => (await execute(conn, values)).changes,
+  }
+}
+
+/**
+ * The prepared statements of a query whose shape varies a little (which guards, which columns, which
+ * names): one per shape, made at its first use and kept. `key` tells the shapes apart; the shapes are
+ * the few the code asks for, never a member's input.
+ */
+export function preparedPerShape<S, V extends Record<string, Value>, R>(key: (shape: S) => string, build: (shape: S) => (conn: Conn, values: V) => Compilable<R>): (shape: S) => Prepared<V, R> {
+  const statements = new Map<string, Prepared<V, R>>()
+  return (shape) => {
+    const k = key(shape)
+    let statement = statements.get(k)
+    if (!statement) statements.set(k, (statement = prepared(build(shape))))
+    return statement
   }
 }

@@ -1,5 +1,5 @@
 import type { Conn } from './connection.js'
-import { prepared, type Prepared } from './prepared.js'
+import { preparedPerShape } from './prepared.js'
 
 /** The base address of file addresses the service last started with; operator commands print under it. */
 export const SERVED_PUBLIC_URL = 'served_public_url'
@@ -26,13 +26,14 @@ export async function writeSettingIfMissing(db: Conn, key: string, value: string
     .execute()
 }
 
-/** One statement per list of names read again and again (a set of settings, kept in a constant). */
-const valuesOfNames = new WeakMap<readonly string[], Prepared<Record<string, never>, { key: string; value: string }>>()
+/** One statement per list of names: the code reads a few sets of settings again and again. */
+const valuesOfNames = preparedPerShape(
+  (keys: readonly string[]) => JSON.stringify(keys),
+  (keys) => (conn: Conn) => conn.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys),
+)
 
 /** The values of the named settings that have one. */
 export async function readSettingValues(db: Conn, keys: readonly string[]): Promise<Map<string, string>> {
-  let statement = valuesOfNames.get(keys)
-  if (!statement) valuesOfNames.set(keys, (statement = prepared((conn: Conn) => conn.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys))))
-  const rows = await statement.all(db, {})
+  const rows = await valuesOfNames(keys).all(db, {})
   return new Map(rows.map((r) => [r.key, r.value]))
 }
