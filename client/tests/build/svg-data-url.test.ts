@@ -16,6 +16,15 @@ describe('SVG pictures of a page as plain text', () => {
     }
   })
 
+  it('writes a base64 SVG src attribute as plain text that reads back as the same picture', () => {
+    const withEntity = SVG.replace('A (b)', 'A &amp; (b)')
+    const html = `<div><img src="data:image/svg+xml;base64,${base64(withEntity)}" width="8" alt="" /></div>`
+    const out = svgDataUrlsAsText(html)
+    const found = /^<div><img src="data:image\/svg\+xml,([^"&<>\n]*)" width="8" alt="" \/><\/div>$/.exec(out)
+    expect(found, out).not.toBeNull()
+    expect(decodeURIComponent(found?.[1] ?? '')).toBe(withEntity)
+  })
+
   it('leaves other pictures and text as they are', () => {
     const png = 'url(data:image/png;base64,iVBORw0KGgo=) <p>data:image/svg+xml;base64,PHN2Zz4=</p>'
     expect(svgDataUrlsAsText(png)).toBe(png)
