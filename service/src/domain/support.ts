@@ -31,11 +31,9 @@ export interface SupportContact {
   mobile: string
 }
 
-const CONTACT_SETTINGS = [SUPPORT_PHONE, SUPPORT_WECHAT] as const
-
 /** The contact as stored; a value that is not (or no longer) acceptable reads as unset. */
 export async function supportContact(db: Conn, settings: Settings): Promise<SupportContact> {
-  const values = await readSettingValues(db, CONTACT_SETTINGS)
+  const values = await readSettingValues(db, [SUPPORT_PHONE, SUPPORT_WECHAT])
   const phone = values.get(SUPPORT_PHONE) ?? ''
   const picture = values.get(SUPPORT_WECHAT) ?? ''
   return {
