@@ -12,8 +12,18 @@ interface AxeViolation {
   nodes: { target: unknown[] }[]
 }
 
-/** The serious and critical findings of axe on the page as it stands. */
+/** The serious and critical findings of axe on the page once its fades and slides have ended. */
 async function seriousViolations(page: Page): Promise<{ id: string; targets: unknown[] }[]> {
+  // A half-faded text, or one whose highlight is still sliding under it, would be judged on a
+  // contrast it only passes through.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: AxeViolation[] }> } }).axe
@@ -267,15 +277,6 @@ async function openPreview(page: Page, picture: string): Promise<void> {
   await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible()
   // Checked once the pictures are drawn and named.
   await expect(page.getByRole('dialog', { name: '图片预览' }).getByRole('img').first()).toBeVisible()
-  // and once its fade-in has ended: a half-faded text would be judged on its passing contrast.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
 }
 
 test.describe('accessibility of the member screens', () => {
