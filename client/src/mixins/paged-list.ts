@@ -19,7 +19,8 @@
 // and the sub-record when the answer arrives.
 //
 // An answer whose payload is not a record (null) changes nothing held: the rows, the total and
-// the last payload stay as they were, and the list counts as failed, so next() asks again.
+// the last payload stay as they were, and the list counts as failed, so next() asks again. With
+// `listRequired`, so does an answer whose sub-record is missing.
 //
 // A screen above the list (a detail) can change its rows in place, without a reload: update()
 // and remove() find rows by id, a numeric id and its text form counting as the same. An order
@@ -59,6 +60,12 @@ export interface PagedListOptions<F extends object = Fields, P = unknown> {
    * `total` is judged by the short-page rule in either case.
    */
   end?: 'total' | 'short-page'
+  /**
+   * An answer without its `listAt` sub-record changes nothing held, as an answer without a payload
+   * (the market board, whose figures and rows come from one answer). Default: the payload is taken
+   * and the list counts as empty.
+   */
+  listRequired?: boolean
 }
 
 export type RowId = string | number
@@ -132,6 +139,10 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
         }
         const listAt = read(o.listAt)
         const list = listAt === undefined ? payload : field(payload, listAt)
+        if (o.listRequired && (list === null || typeof list !== 'object')) {
+          state.value = 'failed'
+          return
+        }
         const received = field(list, 'data')
         const pageRows = Array.isArray(received) ? (received as Row[]) : []
         record.value = payload as P

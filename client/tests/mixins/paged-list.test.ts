@@ -107,14 +107,18 @@ describe('paged list', () => {
     expect(late.list().rows.value).toEqual(rowsFrom(50, 2))
   })
 
-  it('an answer without a payload record keeps rows, total and payload, and the page is asked again', async () => {
-    const { calls, list } = onPage({})
+  it.each<[string, Omit<PagedListOptions, 'operation'>, unknown]>([
+    ['without a payload record', {}, null],
+    ['without its list, when the list is required', { listAt: 'sell_order', listRequired: true }, { deal_today: '9', sell_order: null }],
+  ])('an answer %s keeps rows, total and payload, and the page is asked again', async (_, options, second) => {
+    const { calls, list } = onPage(options)
     list().refresh()
-    const first = { total: 30, data: rowsFrom(1, 20) }
+    const rows = { total: 30, data: rowsFrom(1, 20) }
+    const first = options.listAt ? { deal_today: '1', sell_order: rows } : rows
     calls[0].answer({ code: 200, msg: '', data: first })
     await settle()
     list().next()
-    calls[1].answer({ code: 200, msg: '', data: null })
+    calls[1].answer({ code: 200, msg: '', data: second })
     await settle()
     expect([list().state.value, list().rows.value.length, list().total.value, list().page.value]).toEqual(['failed', 20, 30, 1])
     expect(list().record.value).toBe(first)

@@ -135,9 +135,12 @@ export function usePictureUploads(o: PictureUploadsOptions): PictureUploads {
   function uploadAll(): Promise<UploadAllOutcome> {
     // A second submit while the first is uploading waits for the same uploads.
     running ??= (async () => {
-      const waiting = entries.value.filter((entry) => entry.address === null)
-      const failures = (await Promise.all(waiting.map(store))).filter((f): f is FailedUpload => f !== null)
-      if (failures.length > 0) return failures[0]
+      // One picture after another, in grid order; the first that fails stops the rest, and a
+      // later submit goes on from there (stored pictures keep their address).
+      for (const entry of entries.value.filter((e) => e.address === null)) {
+        const failure = await store(entry)
+        if (failure) return failure
+      }
       return { kind: 'stored' as const, addresses: entries.value.map((entry) => entry.address ?? '') }
     })().finally(() => (running = null))
     return running

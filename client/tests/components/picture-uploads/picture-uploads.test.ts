@@ -148,7 +148,7 @@ it('releases every file still held when the view closes, and ignores uploads tha
 describe('deferred list', () => {
   const refused: UploadOutcome = { kind: 'refused', code: 0, msg: '文件过大', result: { statusCode: 200, data: '' } }
 
-  it('uploads nothing on a pick; uploadAll stores each waiting picture once and gives the addresses in list order', async () => {
+  it('uploads nothing on a pick; uploadAll stores the waiting pictures one after another and gives the addresses in list order', async () => {
     mountList(3, { deferred: true, single: true })
     await pick('a')
     await pick('b')
@@ -159,27 +159,34 @@ describe('deferred list', () => {
     const all = uploads.uploadAll()
     const again = uploads.uploadAll() // a second submit while uploading waits for the same uploads
     expect(uploads.busy.value).toBe(true)
-    await finish('blob:b')
+    await flushPromises()
+    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a'])
     await finish('blob:a')
+    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a', 'blob:b'])
+    await finish('blob:b')
     expect(await all).toEqual({ kind: 'stored', addresses: ['https://cdn.test/a.png', 'https://cdn.test/b.png'] })
     expect(await again).toEqual(await all)
     expect(uploadMock).toHaveBeenCalledTimes(2)
   })
 
-  it('a failed upload gives its failure and keeps its picture; the retry uploads only what is not stored', async () => {
-    mountList(3, { deferred: true })
+  it('a failed upload gives its failure, keeps its picture and stops the rest; the retry uploads only what is not stored', async () => {
+    mountList(4, { deferred: true })
     uploads.setStored(['https://cdn.test/kept.png'])
-    await pick('a', 'b')
+    await pick('a', 'b', 'c')
     const first = uploads.uploadAll()
     await finish('blob:a')
     await finish('blob:b', refused)
     expect(await first).toEqual(refused)
-    expect(shown()).toEqual(['https://cdn.test/kept.png', 'blob:a', 'blob:b'])
+    expect(shown()).toEqual(['https://cdn.test/kept.png', 'blob:a', 'blob:b', 'blob:c'])
 
     const retry = uploads.uploadAll()
-    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a', 'blob:b', 'blob:b'])
     await finish('blob:b')
-    expect(await retry).toEqual({ kind: 'stored', addresses: ['https://cdn.test/kept.png', 'https://cdn.test/a.png', 'https://cdn.test/b.png'] })
+    await finish('blob:c')
+    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a', 'blob:b', 'blob:b', 'blob:c'])
+    expect(await retry).toEqual({
+      kind: 'stored',
+      addresses: ['https://cdn.test/kept.png', 'https://cdn.test/a.png', 'https://cdn.test/b.png', 'https://cdn.test/c.png'],
+    })
   })
 
   it('an empty list is stored at once, as an empty list', async () => {
