@@ -70,19 +70,20 @@ describe('rule table', () => {
     [{ ...complete, mobile: '' }, '请输入新手机号'],
     [{ ...complete, mobile: '1391234567' }, '新手机号格式不正确'],
     [{ ...complete, mobile: '12912345678' }, '新手机号格式不正确'],
+    [{ ...complete, mobile: '139123456789' }, '新手机号格式不正确'], // no length limit on the field
     [{ ...complete, code: '' }, '请输入新手机号短信验证码'],
   ])
 
-  it('sends both codes and numbers; a 200 shows msg and goes back a second later', async () => {
+  it('sends both codes and numbers as typed; a 200 shows msg and goes back a second later', async () => {
     modifyMock.mockResolvedValue({ code: 200, msg: '修改成功', data: null })
-    await screen.fill(complete)
+    await screen.fill({ ...complete, old: '111 111', code: '222222 ' })
     await screen.confirm()
     expect(modifyMock).toHaveBeenCalledWith({
       token: 'tok',
       mobile_old: CURRENT_MOBILE,
-      verify_code_old: '111111',
+      verify_code_old: '111 111',
       mobile_new: '13912345678',
-      verify_code: '222222',
+      verify_code: '222222 ',
     })
     expect(screen.toastText()).toBe('修改成功')
     await vi.advanceTimersByTimeAsync(1000)
