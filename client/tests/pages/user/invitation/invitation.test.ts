@@ -181,6 +181,10 @@ describe('poster', () => {
     await tap('保存图片')
     expect(vi.mocked(saveImgToLocal).mock.calls).toEqual([['https://cdn.test/qr.png']])
 
+    // Only its close button closes it, not a tap beside it.
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await settle()
+    expect(posterShown()).toBe(true)
     document.querySelector<HTMLButtonElement>('.invitation__close')!.click()
     await settle()
     expect(posterShown()).toBe(false)
