@@ -46,14 +46,36 @@ async function takeSellOrder(page: Page, token: string, quantity: string): Promi
   await expect.poll(async () => (await ordersOf(page.request, token, '2')).some((r) => Number(r.total_num) === Number(quantity))).toBe(true)
 }
 
-/** B pays with one proof picture; a second later he is on his buy-side list. */
-async function payWithProof(page: Page): Promise<void> {
+async function addProof(page: Page, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '我要付款' }).getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer })
+}
+
+/**
+ * B pays with one proof picture; a second later he is on his buy-side list. With `refusedFirst`,
+ * a first file that is no picture is refused by the service, and its message shows above the panel.
+ */
+async function payWithProof(page: Page, o: { refusedFirst?: boolean } = {}): Promise<void> {
   await topScreen(page).getByRole('button', { name: '我要付款' }).click()
   const panel = page.getByRole('dialog', { name: '我要付款' })
   await expect(panel.getByText('最多上传三张')).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await panel.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+  if (o.refusedFirst) {
+    await addProof(page, Buffer.from('not a picture'))
+    await panel.getByRole('button', { name: '提交' }).click()
+    const message = page.getByText('仅支持上传PNG、JPEG、GIF或WebP图片')
+    await expect(message).toBeVisible()
+    // On top: what lies at the message's centre is the message, not the panel's mask. The toast
+    // lets touches through, which hit-testing would skip, so the check makes it hit-testable.
+    const topmost = await message.evaluate((el) => {
+      ;(el as HTMLElement).style.pointerEvents = 'auto'
+      const box = el.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el
+    })
+    expect(topmost).toBe(true)
+    await panel.getByRole('button', { name: '删除' }).click()
+  }
+  await addProof(page, ONE_PIXEL_PNG)
   await panel.getByRole('button', { name: '提交' }).click()
   await expectTopScreen(page, screens.buyList)
 }
@@ -85,7 +107,7 @@ test.describe('the Gem market between two members', () => {
 
     await open(phoneB, b.token, screens.market)
     await takeSellOrder(phoneB, b.token, quantity)
-    await payWithProof(phoneB)
+    await payWithProof(phoneB, { refusedFirst: true })
     await expect(row(phoneB, quantity).getByText('等待卖家确认')).toBeVisible()
 
     await open(page, tokenA, screens.sellList)
