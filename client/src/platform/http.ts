@@ -54,8 +54,11 @@ function failure(kind: TransportFailure['kind'], data?: unknown): TransportFailu
   return data === undefined ? { msg, kind } : { msg, kind, data }
 }
 
-/** fetch with a time-out; rejects with a TransportFailure. */
-async function timedFetch(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * fetch and the reading of its answer under one time-out, so that an answer stalling after its
+ * headers ends too; rejects with a TransportFailure.
+ */
+async function timedFetch<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<{ status: number; body: T }> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -63,13 +66,16 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
     controller.abort()
   }, timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, body: await read(res) }
   } catch (err) {
     throw failure(timedOut ? 'timeout' : 'network', err instanceof Error ? err.message : err)
   } finally {
     clearTimeout(timer)
   }
 }
+
+const asText = (res: Response) => res.text()
 
 function parseBody(text: string): unknown {
   if (text === '') return text
@@ -98,21 +104,14 @@ export async function httpRequest(o: HttpOptions): Promise<HttpResponse> {
     if (type === undefined) header['Content-Type'] = 'application/x-www-form-urlencoded'
     body = type?.includes('application/json') ? JSON.stringify(o.data ?? {}) : encodeForm(o.data ?? {})
   }
-  const res = await timedFetch(url, { method, headers: header, body, credentials: 'include' }, o.timeout ?? DEFAULT_TIMEOUT)
-  let text: string
-  try {
-    text = await res.text()
-  } catch (err) {
-    throw failure('network', err instanceof Error ? err.message : err)
-  }
-  return { statusCode: res.status, data: parseBody(text) }
+  const res = await timedFetch(url, { method, headers: header, body, credentials: 'include' }, o.timeout ?? DEFAULT_TIMEOUT, asText)
+  return { statusCode: res.status, data: parseBody(res.body) }
 }
 
 async function blobForPath(filePath: string, timeout: number): Promise<File | Blob> {
   const picked = fileForPath(filePath)
   if (picked) return picked
-  const res = await timedFetch(filePath, {}, timeout)
-  return res.blob()
+  return (await timedFetch(filePath, {}, timeout, (res) => res.blob())).body
 }
 
 const EXT_BY_TYPE: Record<string, string> = {
@@ -143,21 +142,13 @@ export async function uploadFile(o: {
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
   const file = blob instanceof File ? blob : new File([blob], fileName(blob), { type: blob.type })
   form.append(o.name, file, file.name)
-  const res = await timedFetch(o.url, { method: 'POST', body: form, credentials: 'include' }, timeout)
-  let text: string
-  try {
-    text = await res.text()
-  } catch (err) {
-    throw failure('network', err instanceof Error ? err.message : err)
-  }
-  return { statusCode: res.status, data: text }
+  const res = await timedFetch(o.url, { method: 'POST', body: form, credentials: 'include' }, timeout, asText)
+  return { statusCode: res.status, data: res.body }
 }
 
 /** Download to a local object address. */
 export async function downloadFile(url: string, timeout = DEFAULT_TIMEOUT): Promise<{ statusCode: number; tempFilePath: string }> {
-  const res = await timedFetch(url, {}, timeout)
   // Only a 200 answer is a file worth keeping; no object address is made for an error page.
-  if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
-  const blob = await res.blob()
-  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+  const res = await timedFetch(url, {}, timeout, async (answer) => (answer.status === 200 ? answer.blob() : null))
+  return { statusCode: res.status, tempFilePath: res.body ? URL.createObjectURL(res.body) : '' }
 }

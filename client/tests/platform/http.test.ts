@@ -64,6 +64,28 @@ describe('httpRequest', () => {
   })
 })
 
+describe('an answer that stalls after its headers', () => {
+  // Headers at once, then a body that never ends; aborting the request ends the body with an error.
+  // (A local picture to upload is read at once.)
+  const never = (signal?: AbortSignal | null) =>
+    new ReadableStream({ start: (stream) => signal?.addEventListener('abort', () => stream.error(new DOMException('aborted', 'AbortError'))) })
+  const stalling = vi.fn(async (url: string, init?: RequestInit) =>
+    url.startsWith('blob:') ? new Response(new Blob(['img'], { type: 'image/png' })) : new Response(never(init?.signal)),
+  )
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a request', () => httpRequest({ url: '/a', method: 'POST', header: {}, data: {} })],
+    ['an upload', () => uploadFile({ url: '/api/auth/uploads', filePath: 'blob:local/1', name: 'f[]' })],
+    ['a download', () => downloadFile('http://h/qr.png')],
+  ])('ends %s with the time-out', async (_case, start) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', stalling)
+    const check = expect(start()).rejects.toMatchObject({ msg: '请求超时', kind: 'timeout' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    await check
+  })
+})
+
 describe('uploadFile', () => {
   it('sends the picked file under the field name with the extra fields, as text', async () => {
     const fetchMock = vi.fn(async (url: string, _init?: RequestInit) =>
