@@ -24,6 +24,9 @@ export interface OrderButton {
 /** A row operation: `cancel`, `refuse`, `receipt`, `orderDel`. */
 export type RowOperation = (fields: { token: string; id: Id }) => Promise<Envelope<null>>
 
+/** Taps on the rows this soon after a row operation's tap are the same gesture's second tap. */
+export const DOUBLE_TAP_MS = 500
+
 export interface MyOrders {
   list: PagedList<MyOrderRow>
   open: (row: MyOrderRow) => void
@@ -51,13 +54,39 @@ export function useMyOrders(type: MyOrderListType, page: Pick<Page, 'token' | 'c
   onLoad(() => list.refresh())
   onReachBottom(() => list.next())
 
-  async function act(operation: RowOperation, row: MyOrderRow): Promise<void> {
-    const answer = await page.call(operation, { token: page.token(), id: row.id })
-    if (!answer) return
-    const ok = answer.code === 200
-    if (ok || operation === cancel) page.showMessage(answer.msg)
-    if (ok) list.refresh()
+  // A successful row operation and the reload after it move other rows under the member's finger:
+  // while an operation runs, until the reloaded rows are in, and within a double tap's span of the
+  // first tap, further taps on the rows are ignored, so a double tap never reaches the order that
+  // took the first one's place.
+  let acting = false
+  let reloading = false
+  let quietUntil = 0
+  function settled(): boolean {
+    if (reloading && list.state.value !== 'loading') reloading = false
+    return !acting && !reloading && Date.now() >= quietUntil
   }
 
-  return { list, open: (row) => page.goPage('MyBuydetail', { id: row.id }), act }
+  async function act(operation: RowOperation, row: MyOrderRow): Promise<void> {
+    if (!settled()) return
+    acting = true
+    const tappedAt = Date.now()
+    try {
+      const answer = await page.call(operation, { token: page.token(), id: row.id })
+      if (!answer) return
+      const ok = answer.code === 200
+      if (ok || operation === cancel) page.showMessage(answer.msg)
+      if (!ok) return
+      list.refresh()
+      reloading = true
+      quietUntil = tappedAt + DOUBLE_TAP_MS
+    } finally {
+      acting = false
+    }
+  }
+
+  function open(row: MyOrderRow): void {
+    if (settled()) page.goPage('MyBuydetail', { id: row.id })
+  }
+
+  return { list, open, act }
 }

@@ -97,6 +97,28 @@ describe('taps', () => {
     expect(nav.goPage.mock.calls.slice(1)).toEqual([['MyBuydetail', { id: 8 }], ['MyBuydetail', { id: 7 }], ['MyBuydetail', { id: 7 }]])
   })
 
+  it('a double tap that succeeds on one order never reaches the order that moved into its place', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await open(MyBuyList, 'MyBuyList', [row({ id: 7 }), row({ id: 8 })])
+      vi.mocked(cancel).mockResolvedValue(answer(200, '取消成功'))
+      vi.mocked(sellOrder).mockResolvedValue(page([row({ id: 8 })]))
+      await tap(cards()[0], '立即取消')
+      expect(cards()).toHaveLength(1) // order 8 now lies where order 7 was
+      vi.advanceTimersByTime(250)
+      await tap(cards()[0], '立即取消')
+      ;(cards()[0] as HTMLElement).click()
+      expect(vi.mocked(cancel).mock.calls).toEqual([[{ token: 'tok', id: 7 }]])
+      expect(nav.goPage).not.toHaveBeenCalled()
+
+      vi.advanceTimersByTime(250) // a deliberate tap, after a double tap's span
+      await tap(cards()[0], '立即取消')
+      expect(vi.mocked(cancel).mock.calls).toEqual([[{ token: 'tok', id: 7 }], [{ token: 'tok', id: 8 }]])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('"等待卖家确认" does nothing', async () => {
     await open(MyBuyList, 'MyBuyList', [row({ status: 2 })])
     await tap(cards()[0], '等待卖家确认')
