@@ -226,28 +226,39 @@ describe('count-down', () => {
     expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
-  it('stops at any action: a refused cancel, and proofs still uploading, never let it leave', async () => {
+  it('keeps counting after a refused cancel and with the proof panel open, and ends there too', async () => {
     await open(order({ countdown: 3 }))
     vi.mocked(cancel).mockResolvedValueOnce(envelope(null, 400, '不可取消'))
     await tap('立即取消')
-    vi.advanceTimersByTime(10_000)
-    expect([changes, nav.goBack.mock.calls.length]).toEqual([[], 0])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(heads()).toEqual(['倒计时：00:00:02'])
+    vi.advanceTimersByTime(2001)
+    expect([changes, nav.goBack.mock.calls.length]).toEqual([[{ id: 12, removed: true }], 1])
 
     screen.close()
+    changes.length = 0
     await open(order({ countdown: 3 }))
     await tap('我要付款')
-    await pickPicture('blob:a', '.proof-upload-panel')
-    const upload = deferred<UploadOutcome>()
-    vi.mocked(uploadImage).mockReturnValueOnce(upload.promise)
-    await tap('提交')
-    vi.advanceTimersByTime(10_000)
-    expect([changes, nav.goBack.mock.calls.length]).toEqual([[], 0])
+    vi.advanceTimersByTime(3001)
+    expect([changes, nav.goBack.mock.calls.length]).toEqual([[{ id: 12, removed: true }], 2])
+  })
 
-    vi.mocked(payment).mockResolvedValueOnce(envelope(null, 200, '付款成功'))
-    upload.resolve(storedUpload('https://cdn.test/a.png'))
+  it.each([
+    ['a success leaves its own way', 200, [{ id: 12, removed: true }], 0, 1000],
+    ['a refusal lets the end follow at once', 400, [{ id: 12, removed: true }], 1, 0],
+  ] as const)('an end while an operation is on its way waits for the answer: %s', async (_, code, changed, leftAtOnce, later) => {
+    await open(order({ countdown: 2 }))
+    const answer = deferred<ReturnType<typeof envelope<null>>>()
+    vi.mocked(cancel).mockReturnValueOnce(answer.promise)
+    await tap('立即取消')
+    vi.advanceTimersByTime(5000)
+    expect([changes, nav.goBack.mock.calls.length]).toEqual([[], 0])
+    answer.resolve(envelope(null, code, code === 200 ? '取消成功' : '不可取消'))
     await settle()
-    expect(changes).toEqual([{ id: 12, status: 2 }])
-    vi.advanceTimersByTime(10_000)
+    vi.advanceTimersByTime(1)
+    expect([changes, nav.goBack.mock.calls.length]).toEqual([changed, leftAtOnce])
+    vi.advanceTimersByTime(later)
     expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
