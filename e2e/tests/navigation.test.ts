@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
-import { demo, freshMobile, loginToken } from '../support/service'
+import { demo, freshMobile, loginToken, registerMember } from '../support/service'
 import { dragBy, expectTopScreen, routes, stackPages, storeToken, topScreen } from '../support/app'
 
 /** Holds back the download of one screen's script until the returned release is called. */
@@ -89,6 +89,19 @@ test.describe('navigation', () => {
       await expect(stackPages(page)).toHaveCount(1)
     })
   }
+
+  test('a write screen alone on the stack after a reload leaves, on success, to the screen it is opened from', async ({ page, request }) => {
+    await storeToken(page, await registerMember(request))
+    await page.goto('/#/pages/user/set-name/set-name')
+    await expectTopScreen(page, 'pages/user/set-name/set-name')
+    await page.reload()
+    await expectTopScreen(page, 'pages/user/set-name/set-name')
+    await expect(stackPages(page)).toHaveCount(1)
+    await topScreen(page).getByPlaceholder('请输入姓名').fill('重开之后')
+    await topScreen(page).getByRole('button', { name: '提交' }).tap()
+    await expectTopScreen(page, 'pages/user/my-info/my-info')
+    await expect(topScreen(page).getByText('重开之后')).toBeVisible()
+  })
 
   test('a popup left open on a covered screen neither locks scrolling nor catches touches above it', async ({ page }) => {
     await page.addInitScript(() => {

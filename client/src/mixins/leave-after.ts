@@ -8,7 +8,7 @@
 // tapped back), nothing more happens.
 import { currentPage } from '@/platform/page-context'
 import { useTimeout } from '@/platform/timers'
-import { goBack } from './common'
+import { useBack } from './back'
 
 export interface LeaveAfter {
   /**
@@ -16,7 +16,10 @@ export interface LeaveAfter {
    * leaving, is ignored. A refusal (no `leaveAfter`) lets the member submit again.
    */
   guarded<A extends unknown[]>(submit: (...args: A) => Promise<void> | void): (...args: A) => Promise<void>
-  /** Leaves `ms` from now by the rule above; by default one screen back. Called once, later calls are ignored. */
+  /**
+   * Leaves `ms` from now by the rule above; by default as the back arrow does (one screen back, or
+   * to the preceding screen from a screen alone on the stack). Called once, later calls are ignored.
+   */
   leaveAfter(ms: number, leave?: () => void): void
   /** Whether a leave has been asked for. */
   leaving(): boolean
@@ -30,7 +33,7 @@ export function useLeaveAfter(): LeaveAfter {
   let running = false
   let leaving = false
   let waitingForShow = false
-  let leave: () => void = () => goBack()
+  let leave: () => void = useBack()
 
   function attempt(): void {
     if (page?.isUnloaded) return

@@ -5,12 +5,12 @@
 // subscriptions are exported beside it.
 import type { Ref } from 'vue'
 import { useCommon, type CommonHelpers } from '@/mixins/common'
-import { isTabScreen, screenByName, type RouteName } from '@/pages'
+import type { RouteName } from '@/pages'
 import { decodeParams, nameOfRoute, type ReceivedParams } from '@/router'
 import { useToast } from '@/components/aui-toast/use-toast'
 import { valid, type RuleSet } from '@/mixins/valid'
 import { currentPage, onLoad as onPageLoad, usePageActive } from '@/platform/page-context'
-import { isAloneOnStack } from '@/platform/nav'
+import { useBack } from '@/mixins/back'
 import { showToast } from '@/platform/ui'
 
 export { onShow, onReady, onHide, onUnload, onReachBottom, usePageActive, type Query } from '@/platform/page-context'
@@ -30,6 +30,7 @@ export { useFocusTrap } from '@/platform/focus-trap'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
 export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
+export { useBack, precedingScreen } from '@/mixins/back'
 export { setClipboardData } from '@/platform/ui'
 export { getRuntimeInfo, type RuntimeInfo } from '@/platform/system'
 
@@ -52,27 +53,6 @@ export async function call<F, R>(op: (fields: F) => Promise<R>, fields: F): Prom
     return await op(fields)
   } catch {
     return undefined // the request layer has already told the member
-  }
-}
-
-/** The screen that naturally comes before one that is alone on the stack (the registry's `preceding`). */
-export function precedingScreen(name: RouteName | null): RouteName {
-  return name ? screenByName(name).preceding : 'Index'
-}
-
-/**
- * Closes the calling screen. A screen alone on the stack (opened by a reload or a direct link)
- * opens the one that naturally precedes it instead, through the route guard: a tab screen by a
- * tab switch, any other alone in its place.
- */
-export function useBack(): () => void {
-  const page = currentPage()
-  const { goBack, reLaunchPage, goTab } = useCommon()
-  return () => {
-    if (!page || !isAloneOnStack(page)) return goBack()
-    const preceding = precedingScreen(nameOfRoute(page.route))
-    if (isTabScreen(preceding)) goTab(preceding)
-    else reLaunchPage(preceding)
   }
 }
 

@@ -1,0 +1,28 @@
+// Going back from a screen: one screen back, or, for a screen alone on the stack (opened by a reload
+// or a direct link), to the screen that naturally precedes it.
+import { useCommon } from '@/mixins/common'
+import { isTabScreen, screenByName, type RouteName } from '@/pages'
+import { nameOfRoute } from '@/router'
+import { currentPage } from '@/platform/page-context'
+import { isAloneOnStack } from '@/platform/nav'
+
+/** The screen that naturally comes before one that is alone on the stack (the registry's `preceding`). */
+export function precedingScreen(name: RouteName | null): RouteName {
+  return name ? screenByName(name).preceding : 'Index'
+}
+
+/**
+ * Closes the calling screen. A screen alone on the stack (opened by a reload or a direct link)
+ * opens the one that naturally precedes it instead, through the route guard: a tab screen by a
+ * tab switch, any other alone in its place.
+ */
+export function useBack(): () => void {
+  const page = currentPage()
+  const { goBack, reLaunchPage, goTab } = useCommon()
+  return () => {
+    if (!page || !isAloneOnStack(page)) return goBack()
+    const preceding = precedingScreen(nameOfRoute(page.route))
+    if (isTabScreen(preceding)) goTab(preceding)
+    else reLaunchPage(preceding)
+  }
+}
