@@ -341,7 +341,7 @@ describe('the clock', () => {
 })
 
 describe('complaints', () => {
-  it('takes one complaint from the buyer of a refused order, with its text and own pictures', async () => {
+  it('takes one complaint from the buyer of a refused order, with its text of one or more lines and own pictures', async () => {
     const t = await makeTestApp()
     await openMarket(t)
     const { seller, buyer, id } = await takenSellOrder(t)
@@ -351,12 +351,13 @@ describe('complaints', () => {
     const refused: [Record<string, string | string[]>, string][] = [
       [{ content: '  ' }, '请输入投诉内容'],
       [{ content: '多'.repeat(101) }, '投诉内容最多100字'],
-      [{ content: '第一行\n第二行' }, '内容不能包含换行符或控制字符'],
+      [{ content: '第一行\u0007' }, '内容不能包含控制字符'],
       [{ content: '未收到', pic: [strangersPic] }, '图片无效，请重新上传'],
     ]
     for (const [fields, msg] of refused) expect(await act(t, buyer, 'complaint', id, fields)).toEqual({ code: 400, msg, data: null })
     const pics = await buyer.upload(3)
-    expect(await act(t, buyer, 'complaint', id, { content: '多'.repeat(100), pic: pics })).toEqual({ code: 200, msg: '投诉成功，请等待平台处理', data: null })
+    // the text area's lines are the member's: a line break (as any phone sends it) counts as one character
+    expect(await act(t, buyer, 'complaint', id, { content: `第一行\r\n${'多'.repeat(96)}`, pic: pics })).toEqual({ code: 200, msg: '投诉成功，请等待平台处理', data: null })
     expect(await act(t, buyer, 'complaint', id, { content: '再次投诉' })).toEqual({ code: 400, msg: '该订单已投诉', data: null })
     expect((await list(t, buyer, 2)).data).toEqual([expect.objectContaining({ id, status: 4, is_complaint: 1 })])
     expect((await act(t, seller, 'orderInfo', id)).data).toMatchObject({ status: 4, is_complaint: 1, type: 1 })

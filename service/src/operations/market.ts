@@ -149,7 +149,7 @@ export const complaint = memberOperation(
   'complaint',
   {
     id: id(ORDER_UNKNOWN),
-    content: text({ required: '请输入投诉内容', trim: true, max: [100, '投诉内容最多100字'] }),
+    content: text({ required: '请输入投诉内容', trim: true, multiline: true, max: [100, '投诉内容最多100字'] }),
     pic: ownUploads({ max: [3, '投诉图片最多3张'] }),
   },
   async ({ db, clock, member }, input) => {
