@@ -43,13 +43,14 @@ describe('personIndex and myInfo', () => {
 })
 
 describe('modifyAvatar', () => {
-  it("stores one of the member's uploads, shown by personIndex, myInfo and the cube holders", async () => {
+  it("stores one of the member's uploads, shown by personIndex, myInfo, the invitation and the cube holders", async () => {
     const t = await makeTestApp()
     const m = await member(t, SECOND_DEMO)
     const [address] = await m.upload()
     expect(await t.call('modifyAvatar', { token: m.token, avatar: [address] })).toEqual({ code: 200, msg: '修改成功', data: null })
     expect(await t.call('personIndex', { token: m.token })).toMatchObject({ data: { avatar: address } })
     expect(await t.call('myInfo', { token: m.token })).toMatchObject({ data: { avatar: address } })
+    expect(await t.call('inviteFriend', { token: m.token })).toMatchObject({ data: { avatar: address } })
     // the second demo member holds the demo's super cube
     const holders = (await t.call('SUPERUSERAPI', { token: m.token })).data as { data: { nickname: string; avatar: string }[] }
     expect(holders.data).toEqual([expect.objectContaining({ avatar: address })])

@@ -1,7 +1,7 @@
 // The invitation screen, the team search and the referral lists by level.
 import { reviewsOf, ReviewState } from '../db/member-states.js'
 import { levelFigures, teamPage, type TeamLevel } from '../db/team.js'
-import { defaultAvatarAddress } from '../domain/avatars.js'
+import { avatarAddress } from '../domain/avatars.js'
 import { beijingTime } from '../domain/beijing-time.js'
 import { inviteQrAddress } from '../domain/invitation.js'
 import { maskedMobile } from '../domain/members.js'
@@ -39,7 +39,7 @@ export const inviteFriend = memberOperation('inviteFriend', { ...paging() }, asy
     teamPage(db, member.id, { offset: pageOffset(input.page, input.limit), limit: input.limit }),
   ])
   return ok('获取成功', {
-    avatar: defaultAvatarAddress(settings),
+    avatar: avatarAddress(settings, member.avatar),
     nickname: member.nickname,
     mobile: member.mobile,
     invite_code: member.invite_code,
