@@ -47,6 +47,15 @@ test.describe('keyboard', () => {
     await expectTopScreen(page, routes.login)
   })
 
+  test('the SMS code button of a change screen is reached by Tab and sends the code on Enter', async ({ page, request }) => {
+    await openAs(page, await loginToken(request, demo.mobile, demo.password), 'pages/user/set-password/set-password')
+    await expect(topScreen(page).getByText(`当前手机号：${demo.mobile}`)).toBeVisible()
+    const button = topScreen(page).getByRole('button', { name: '获取验证码' })
+    await tabTo(page, button)
+    await page.keyboard.press('Enter')
+    await expect(topScreen(page).getByRole('button', { name: /s后刷新$/ })).toBeFocused()
+  })
+
   test('Enter in the password field logs in as the login button does', async ({ page }) => {
     await page.goto('/')
     const screen = topScreen(page)
