@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin/commands.js'
+import { DAY } from '../src/domain/clock.js'
 import { admin, completePayment, DEMO, makeTestApp, member, type TestApp, type TestMember } from './helpers.js'
 import { addTestMachine } from './machine-fixtures.js'
 
@@ -115,6 +117,20 @@ describe('the real-name fee', () => {
     expect(await heldNames(t, m)).toEqual(['驱动矿机'])
     expect(await apply(t, m)).toEqual({ code: 400, msg: '已完成实名认证', data: null })
     expect(await admin(t, 'realname-pass', m.mobile)).toMatchObject({ status: 2, out: expect.stringContaining('没有待审核的实名认证') })
+  })
+
+  it('from the command line in demo mode, a review happens at the moved service time', async () => {
+    const t = await makeTestApp({ demo: true })
+    await addDriveMachine(t)
+    const m = await member(t)
+    await apply(t, m)
+    await completePayment(t, await orderOf(t, m))
+    // as `npm run admin` runs them: no service clock beside the commands
+    const run = (...argv: string[]) => runAdmin(argv, { db: t.db, settings: t.settings }, () => undefined)
+    expect(await run('clock', 'advance', '1d')).toBe(0)
+    expect(await run('realname-pass', m.mobile)).toBe(0)
+    const [gift] = await t.db.selectFrom('held_machines').select('bought_at').where('member_id', '=', m.id).execute()
+    expect(Math.abs(gift.bought_at - (Date.now() + DAY))).toBeLessThan(60_000)
   })
 
   it('gives the drive machine once per member, whatever happens to his real name later', async () => {

@@ -1,5 +1,7 @@
+import { clockOffset, SERVED_DEMO } from '../db/clock-offset.js'
 import type { Db } from '../db/connection.js'
-import type { Clock } from '../domain/clock.js'
+import { readSetting } from '../db/settings.js'
+import { type Clock, systemClock } from '../domain/clock.js'
 import { findMemberByMobile } from '../db/members.js'
 import type { Member } from '../db/schema.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
@@ -18,6 +20,22 @@ export interface AdminCommand {
   summary: string
   /** Resolves to the exit status when it is not 0 (a finding, not a misuse). */
   run(ctx: AdminContext, args: string[]): Promise<number | void>
+}
+
+/** Whether the database is demo mode's: demo mode now, or last served in demo mode. */
+export async function isDemoDatabase(ctx: AdminContext): Promise<boolean> {
+  return ctx.settings.demo || (await readSetting(ctx.db, SERVED_DEMO, '0')) === '1'
+}
+
+/**
+ * The service's time, which every command that stamps a time uses: its own clock beside it, else
+ * the system clock moved by demo mode's offset (so a review after `clock advance` happens at the
+ * service's moved time, as what the service itself does).
+ */
+export async function serviceClock(ctx: AdminContext): Promise<Clock> {
+  if (ctx.clock) return ctx.clock
+  const offset = (await isDemoDatabase(ctx)) ? await clockOffset(ctx.db) : 0
+  return { now: () => systemClock.now() + offset }
 }
 
 /** A command given wrong arguments: its message and usage are printed, the status is 2. */

@@ -11,13 +11,12 @@ import { readSetting, SERVED_PUBLIC_URL } from '../db/settings.js'
 import { latestOutboxMessages } from '../db/sms.js'
 import { CURRENCY_NAMES, type Currency } from '../domain/currencies.js'
 import { beijingTime } from '../domain/beijing-time.js'
-import { systemClock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
 import { formatYuan } from '../domain/adverts.js'
 import { uploadAddress } from '../domain/upload-names.js'
 import type { Settings } from '../settings.js'
-import { type AdminCommand, type AdminContext, mobileArg, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, mobileArg, serviceClock, UsageError } from './command-kit.js'
 import { clockCommands, machineCommands, memberStateCommands } from './mining-commands.js'
 import { identityCommands } from './identity-commands.js'
 import { escapeForTerminal } from './terminal-text.js'
@@ -124,7 +123,7 @@ const noticeCommands: Record<string, AdminCommand> = {
     usage: 'notice-add <title> <html>',
     summary: 'publish a notice',
     async run(ctx, args) {
-      const id = await insertNotice(ctx.db, systemClock.now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
+      const id = await insertNotice(ctx.db, (await serviceClock(ctx)).now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
       ctx.print(`notice ${id} published`)
     },
   },
@@ -134,7 +133,7 @@ const noticeCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const id = noticeIdArg(args)
       const change = { title: noticeText(args[1], 'title'), ...(args[2] === undefined ? {} : { content: noticeText(args[2], 'body') }) }
-      if (!(await updateNotice(ctx.db, id, systemClock.now(), change))) throw new UsageError(`no notice ${id}`)
+      if (!(await updateNotice(ctx.db, id, (await serviceClock(ctx)).now(), change))) throw new UsageError(`no notice ${id}`)
       ctx.print(`notice ${id} changed`)
     },
   },
@@ -204,7 +203,7 @@ const contentCommands: Record<string, AdminCommand> = {
     summary: 'write a content page (created when new) from the text or an HTML file',
     async run(ctx, args) {
       const id = pageIdArg(args)
-      await saveContentPage(ctx.db, id, systemClock.now(), { content: pageContent(args.slice(1)) })
+      await saveContentPage(ctx.db, id, (await serviceClock(ctx)).now(), { content: pageContent(args.slice(1)) })
       ctx.print(`content page ${id} saved`)
     },
   },

@@ -4,13 +4,12 @@ import { identityCardsInReview, latestIdentityCard } from '../db/identity-cards.
 import { ApplicationState, applicationsInState } from '../db/real-name.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import { beijingTime } from '../domain/beijing-time.js'
-import { systemClock } from '../domain/clock.js'
 import { reviewIdentity } from '../domain/identity-cards.js'
 import { GIFT_MACHINE, passRealName, rejectRealName } from '../domain/real-name.js'
 import { openSealed } from '../domain/secrets.js'
 import { Refusal } from '../envelope.js'
 import { uploadsDir } from '../http/upload-store.js'
-import { type AdminCommand, type AdminContext, memberArg, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, memberArg, serviceClock, UsageError } from './command-kit.js'
 
 /** The reason of a rejection: the rest of the line, shown to nobody but kept for the operator. */
 function reasonArg(args: string[]): string {
@@ -64,7 +63,8 @@ export const identityCommands: Record<string, AdminCommand> = {
     summary: `pass a member's real name under review; the first pass gives him a ${GIFT_MACHINE}`,
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
-      const outcome = await reviewStep(ctx, (trx) => passRealName(trx, systemClock, member.id))
+      const clock = await serviceClock(ctx)
+      const outcome = await reviewStep(ctx, (trx) => passRealName(trx, clock, member.id))
       const gift = { given: `gift: ${GIFT_MACHINE} given`, had: 'gift: given before, not again', unavailable: `gift: none, no ${GIFT_MACHINE} on sale` }[outcome.gift]
       ctx.print(`${member.mobile}: real name passed; ${gift}`)
     },
@@ -75,7 +75,8 @@ export const identityCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
       const reason = reasonArg(args)
-      await reviewStep(ctx, (trx) => rejectRealName(trx, systemClock, member.id, reason))
+      const clock = await serviceClock(ctx)
+      await reviewStep(ctx, (trx) => rejectRealName(trx, clock, member.id, reason))
       ctx.print(`${member.mobile}: real name rejected`)
     },
   },
@@ -107,7 +108,8 @@ export const identityCommands: Record<string, AdminCommand> = {
     summary: "pass a member's identity-card photographs under review",
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
-      await reviewStep(ctx, (trx) => reviewIdentity(trx, systemClock, member.id, { pass: true }))
+      const clock = await serviceClock(ctx)
+      await reviewStep(ctx, (trx) => reviewIdentity(trx, clock, member.id, { pass: true }))
       ctx.print(`${member.mobile}: identity card passed`)
     },
   },
@@ -117,7 +119,8 @@ export const identityCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
       const reason = reasonArg(args)
-      await reviewStep(ctx, (trx) => reviewIdentity(trx, systemClock, member.id, { pass: false, reason }))
+      const clock = await serviceClock(ctx)
+      await reviewStep(ctx, (trx) => reviewIdentity(trx, clock, member.id, { pass: false, reason }))
       ctx.print(`${member.mobile}: identity card rejected`)
     },
   },

@@ -1,24 +1,14 @@
 // Operator commands of the market: the day's price, the market terms and the complaints.
-import { clockOffset } from '../db/clock-offset.js'
 import { openComplaints, OrderState, picturesOf } from '../db/market-orders.js'
 import { latestPrices, setPrice } from '../db/market-prices.js'
 import { inTransaction } from '../db/transaction.js'
 import { beijingDay, beijingTime } from '../domain/beijing-time.js'
-import { type Clock, systemClock } from '../domain/clock.js'
 import { resolveComplaint, type Verdict } from '../domain/market.js'
 import { marketSettings } from '../domain/market-settings.js'
 import { formatAmount, parseAmount, YUAN_DECIMALS } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
-import { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
-import { isDemoDatabase } from './mining-commands.js'
+import { type AdminCommand, type AdminContext, serviceClock, UsageError } from './command-kit.js'
 import { settingCommands } from './setting-commands.js'
-
-/** The service's time: its own clock beside it, else the system clock moved by demo mode's offset. */
-async function serviceClock(ctx: AdminContext): Promise<Clock> {
-  if (ctx.clock) return ctx.clock
-  const offset = (await isDemoDatabase(ctx)) ? await clockOffset(ctx.db) : 0
-  return { now: () => systemClock.now() + offset }
-}
 
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
@@ -48,7 +38,7 @@ export const marketCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const day = await dayArg(ctx, args[0])
       const price = priceArg(args[1])
-      await setPrice(ctx.db, day, price, systemClock.now())
+      await setPrice(ctx.db, day, price, (await serviceClock(ctx)).now())
       ctx.print(`price of ${day}: ${formatAmount(price, YUAN_DECIMALS)}`)
     },
   },
