@@ -70,6 +70,8 @@ test.describe('accessibility of the account screens', () => {
     const popup = page.getByRole('dialog', { name: '手机号未注册，请注册后再使用验证码登录方式' })
     await expect(popup).toBeVisible()
     await expect(popup.getByRole('button', { name: '去注册' })).toBeFocused()
+    // drawn as the screen styles it: a light panel with dark text
+    await expect(popup.locator('.login__popup')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     expect(await seriousViolations(page)).toEqual([])
     await page.keyboard.press('Tab')
     await expect(popup.getByRole('button', { name: '去注册' })).toBeFocused()
