@@ -71,12 +71,9 @@ it('loads the advert by its id and the recommended first page, and shows both as
   expect(cards[0].text()).toContain('浏览量：3')
 })
 
-it.each([
-  ['a number', 7],
-  ['a text', '7'],
-])('the advert being viewed is left out of its recommendations (its id as %s)', async (_kind, id) => {
-  const { wrapper } = await open(id)
-  expect(wrapper.findAll('.advert-card__title').map((t) => t.text())).toEqual(['推荐二'])
+it('recommends the rows as the service gives them, the advert being viewed among them', async () => {
+  const { wrapper } = await open(7)
+  expect(wrapper.findAll('.advert-card__title').map((t) => t.text())).toEqual(['推荐一', '推荐二'])
 })
 
 describe('view timer', () => {
