@@ -208,6 +208,7 @@ describe('transitions and refusals', () => {
     const { seller, buyer, id } = await takenSellOrder(t)
     const stranger = await trader(t)
     const open = await publish(t, seller, '2', '1')
+    const openBuy = await publish(t, buyer, '1', '1')
     const [pic] = await buyer.upload()
     const [strangersPic] = await stranger.upload()
     const unknown = { code: 400, msg: '订单不存在', data: null }
@@ -226,6 +227,8 @@ describe('transitions and refusals', () => {
       [stranger, 'clickHide', 9999, '订单不存在或已被接单'],
       [seller, 'clickHide', open, '不能交易自己的订单'],
       [seller, 'payment', open, '无权进行此操作'],
+      // his own order still on the board: nobody to pay, nothing to confirm yet
+      [buyer, 'payment', openBuy, '订单尚未被接单'],
       [buyer, 'payment', 0, '订单不存在'],
     ]
     for (const [who, op, order, msg, fields] of cases) expect({ op, order, ...(await act(t, who, op, order, fields)) }).toEqual({ op, order, code: 400, msg, data: null })

@@ -50,6 +50,8 @@ export const ORDER_GONE = '订单不存在或已被接单'
 export const OWN_ORDER = '不能交易自己的订单'
 export const WRONG_ROLE = '无权进行此操作'
 export const WRONG_STATE = '订单状态已变更，请刷新后重试'
+/** Paying, confirming or refusing an order that nobody has taken yet (the publisher's own, still on the board). */
+export const NOT_TAKEN = '订单尚未被接单'
 export const ALREADY_COMPLAINED = '该订单已投诉'
 export const GEM_SHORT = 'Gem余额不足'
 
@@ -165,7 +167,7 @@ async function explain(db: Conn, orderId: number, memberId: number, side: Side):
   const order = await findPartyOrder(db, orderId, memberId)
   if (!order || order.status === OrderState.closed || (order.status === OrderState.completed && order[`deleted_by_${sideOf(order, memberId)!}`] === 1)) return new Refusal(ORDER_UNKNOWN)
   if (sideOf(order, memberId) !== side) return new Refusal(WRONG_ROLE)
-  return new Refusal(WRONG_STATE)
+  return new Refusal(order.status === OrderState.open ? NOT_TAKEN : WRONG_STATE)
 }
 
 async function require(changed: boolean, refusal: () => Promise<Refusal>): Promise<void> {

@@ -129,6 +129,14 @@ describe('what each side sees in each state', () => {
     expect(saveImgToLocal).toHaveBeenCalledWith('https://cdn.test/code.png')
   })
 
+  it('without a seller\'s code (nobody has taken the order) draws an empty square, not a broken picture, and saves nothing', async () => {
+    await open(order({ sell_code: '' }))
+    expect(document.querySelector('.my-buy-detail__code img')).toBeNull()
+    expect(document.querySelector('.my-buy-detail__code-img--none')).not.toBeNull()
+    document.querySelector<HTMLElement>('.my-buy-detail__save')!.click()
+    expect(saveImgToLocal).not.toHaveBeenCalled()
+  })
+
   it('without a record (a refused orderInfo) shows no header, action or collection code; the payment record card stays', async () => {
     await open(order({ countdown: 30 }), 500)
     expect([heads(), actions(), codeShown()]).toEqual([[], [], false])
