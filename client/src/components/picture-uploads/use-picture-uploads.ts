@@ -137,7 +137,10 @@ export function usePictureUploads(o: PictureUploadsOptions): PictureUploads {
     running ??= (async () => {
       // One picture after another, in grid order; the first that fails stops the rest, and a
       // later submit goes on from there (stored pictures keep their address).
+      // Once the screen has closed nothing is sent any more (its pictures are released) and the
+      // outcome never comes: nobody is there to act on it.
       for (const entry of entries.value.filter((e) => e.address === null)) {
+        if (closed) return new Promise<never>(() => undefined)
         const failure = await store(entry)
         if (failure) return failure
       }

@@ -189,6 +189,16 @@ describe('deferred list', () => {
     })
   })
 
+  it('sends no further picture once its screen has closed', async () => {
+    mountList(3, { deferred: true })
+    await pick('a', 'b')
+    void uploads.uploadAll()
+    await flushPromises()
+    wrapper.unmount()
+    await finish('blob:a')
+    expect(uploadMock.mock.calls.map(([path]) => path)).toEqual(['blob:a'])
+  })
+
   it('an empty list is stored at once, as an empty list', async () => {
     mountList(3, { deferred: true })
     expect(await uploads.uploadAll()).toEqual({ kind: 'stored', addresses: [] })
