@@ -7,7 +7,7 @@ import { currentPage } from '@/platform/page-context'
 import { isAloneOnStack } from '@/platform/nav'
 
 /** The screen that naturally comes before one that is alone on the stack (the registry's `preceding`). */
-export function precedingScreen(name: RouteName | null): RouteName {
+function precedingScreen(name: RouteName | null): RouteName {
   return name ? screenByName(name).preceding : 'Index'
 }
 

@@ -30,7 +30,7 @@ export { useFocusTrap } from '@/platform/focus-trap'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'
 export { useLeaveAfter, type LeaveAfter } from '@/mixins/leave-after'
-export { useBack, precedingScreen } from '@/mixins/back'
+export { useBack } from '@/mixins/back'
 export { setClipboardData } from '@/platform/ui'
 export { getRuntimeInfo, type RuntimeInfo } from '@/platform/system'
 

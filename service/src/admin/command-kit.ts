@@ -10,8 +10,11 @@ import type { Settings } from '../settings.js'
 export interface AdminContext {
   db: Db
   settings: Settings
-  /** The service's clock, when the command runs beside it (tests); else the system clock and demo mode's offset. */
-  clock?: Clock
+  /**
+   * The service's time, which every command that stamps a time uses: the service's own clock when
+   * the command runs beside it (tests), else the system clock and demo mode's offset (runAdmin).
+   */
+  clock: Clock
   print(line: string): void
 }
 
@@ -23,17 +26,15 @@ export interface AdminCommand {
 }
 
 /** Whether the database is demo mode's: demo mode now, or last served in demo mode. */
-export async function isDemoDatabase(ctx: AdminContext): Promise<boolean> {
+export async function isDemoDatabase(ctx: Pick<AdminContext, 'db' | 'settings'>): Promise<boolean> {
   return ctx.settings.demo || (await readSetting(ctx.db, SERVED_DEMO, '0')) === '1'
 }
 
 /**
- * The service's time, which every command that stamps a time uses: its own clock beside it, else
- * the system clock moved by demo mode's offset (so a review after `clock advance` happens at the
- * service's moved time, as what the service itself does).
+ * The service's time from the command line: the system clock moved by demo mode's offset, so that
+ * a review after `clock advance` happens at the service's moved time, as the service's own work does.
  */
-export async function serviceClock(ctx: AdminContext): Promise<Clock> {
-  if (ctx.clock) return ctx.clock
+export async function serviceClock(ctx: Pick<AdminContext, 'db' | 'settings'>): Promise<Clock> {
   const offset = (await isDemoDatabase(ctx)) ? await clockOffset(ctx.db) : 0
   return { now: () => systemClock.now() + offset }
 }

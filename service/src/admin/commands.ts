@@ -11,6 +11,7 @@ import { readSetting, SERVED_PUBLIC_URL } from '../db/settings.js'
 import { latestOutboxMessages } from '../db/sms.js'
 import { CURRENCY_NAMES, type Currency } from '../domain/currencies.js'
 import { beijingTime } from '../domain/beijing-time.js'
+import type { Clock } from '../domain/clock.js'
 import { formatAmount } from '../domain/money.js'
 import { codeInText } from '../domain/sms.js'
 import { formatYuan } from '../domain/adverts.js'
@@ -123,7 +124,7 @@ const noticeCommands: Record<string, AdminCommand> = {
     usage: 'notice-add <title> <html>',
     summary: 'publish a notice',
     async run(ctx, args) {
-      const id = await insertNotice(ctx.db, (await serviceClock(ctx)).now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
+      const id = await insertNotice(ctx.db, ctx.clock.now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
       ctx.print(`notice ${id} published`)
     },
   },
@@ -133,7 +134,7 @@ const noticeCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const id = noticeIdArg(args)
       const change = { title: noticeText(args[1], 'title'), ...(args[2] === undefined ? {} : { content: noticeText(args[2], 'body') }) }
-      if (!(await updateNotice(ctx.db, id, (await serviceClock(ctx)).now(), change))) throw new UsageError(`no notice ${id}`)
+      if (!(await updateNotice(ctx.db, id, ctx.clock.now(), change))) throw new UsageError(`no notice ${id}`)
       ctx.print(`notice ${id} changed`)
     },
   },
@@ -203,7 +204,7 @@ const contentCommands: Record<string, AdminCommand> = {
     summary: 'write a content page (created when new) from the text or an HTML file',
     async run(ctx, args) {
       const id = pageIdArg(args)
-      await saveContentPage(ctx.db, id, (await serviceClock(ctx)).now(), { content: pageContent(args.slice(1)) })
+      await saveContentPage(ctx.db, id, ctx.clock.now(), { content: pageContent(args.slice(1)) })
       ctx.print(`content page ${id} saved`)
     },
   },
@@ -283,7 +284,11 @@ export function helpLines(): string[] {
  * Runs one command; returns the process exit status. Every line is printed escaped, so text a member
  * wrote (an advert's title) cannot break a line or send the terminal a control sequence.
  */
-export async function runAdmin(argv: string[], ctx: Omit<AdminContext, 'print'>, print: (line: string) => void): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  ctx: Omit<AdminContext, 'print' | 'clock'> & { clock?: Clock },
+  print: (line: string) => void,
+): Promise<number> {
   const printLine = (line: string) => print(escapeForTerminal(line))
   const [name, ...args] = argv
   const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined
@@ -292,7 +297,8 @@ export async function runAdmin(argv: string[], ctx: Omit<AdminContext, 'print'>,
     return name && name !== 'help' ? 2 : 0
   }
   try {
-    return (await command.run({ ...ctx, print: printLine }, args)) ?? 0
+    const clock = ctx.clock ?? (await serviceClock(ctx))
+    return (await command.run({ ...ctx, clock, print: printLine }, args)) ?? 0
   } catch (error) {
     if (error instanceof UsageError) {
       printLine(error.message)

@@ -9,7 +9,7 @@ import { GIFT_MACHINE, passRealName, rejectRealName } from '../domain/real-name.
 import { openSealed } from '../domain/secrets.js'
 import { Refusal } from '../envelope.js'
 import { uploadsDir } from '../http/upload-store.js'
-import { type AdminCommand, type AdminContext, memberArg, serviceClock, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, memberArg, UsageError } from './command-kit.js'
 
 /** The reason of a rejection: the rest of the line, shown to nobody but kept for the operator. */
 function reasonArg(args: string[]): string {
@@ -63,8 +63,7 @@ export const identityCommands: Record<string, AdminCommand> = {
     summary: `pass a member's real name under review; the first pass gives him a ${GIFT_MACHINE}`,
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
-      const clock = await serviceClock(ctx)
-      const outcome = await reviewStep(ctx, (trx) => passRealName(trx, clock, member.id))
+      const outcome = await reviewStep(ctx, (trx) => passRealName(trx, ctx.clock, member.id))
       const gift = { given: `gift: ${GIFT_MACHINE} given`, had: 'gift: given before, not again', unavailable: `gift: none, no ${GIFT_MACHINE} on sale` }[outcome.gift]
       ctx.print(`${member.mobile}: real name passed; ${gift}`)
     },
@@ -75,8 +74,7 @@ export const identityCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
       const reason = reasonArg(args)
-      const clock = await serviceClock(ctx)
-      await reviewStep(ctx, (trx) => rejectRealName(trx, clock, member.id, reason))
+      await reviewStep(ctx, (trx) => rejectRealName(trx, ctx.clock, member.id, reason))
       ctx.print(`${member.mobile}: real name rejected`)
     },
   },
@@ -108,8 +106,7 @@ export const identityCommands: Record<string, AdminCommand> = {
     summary: "pass a member's identity-card photographs under review",
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
-      const clock = await serviceClock(ctx)
-      await reviewStep(ctx, (trx) => reviewIdentity(trx, clock, member.id, { pass: true }))
+      await reviewStep(ctx, (trx) => reviewIdentity(trx, ctx.clock, member.id, { pass: true }))
       ctx.print(`${member.mobile}: identity card passed`)
     },
   },
@@ -119,8 +116,7 @@ export const identityCommands: Record<string, AdminCommand> = {
     async run(ctx, args) {
       const member = await memberArg(ctx, args)
       const reason = reasonArg(args)
-      const clock = await serviceClock(ctx)
-      await reviewStep(ctx, (trx) => reviewIdentity(trx, clock, member.id, { pass: false, reason }))
+      await reviewStep(ctx, (trx) => reviewIdentity(trx, ctx.clock, member.id, { pass: false, reason }))
       ctx.print(`${member.mobile}: identity card rejected`)
     },
   },

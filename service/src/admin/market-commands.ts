@@ -7,13 +7,13 @@ import { resolveComplaint, type Verdict } from '../domain/market.js'
 import { marketSettings } from '../domain/market-settings.js'
 import { formatAmount, parseAmount, YUAN_DECIMALS } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
-import { type AdminCommand, type AdminContext, serviceClock, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
 import { settingCommands } from './setting-commands.js'
 
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
-async function dayArg(ctx: AdminContext, text: string | undefined): Promise<string> {
-  if (text === 'today') return beijingDay((await serviceClock(ctx)).now())
+function dayArg(ctx: AdminContext, text: string | undefined): string {
+  if (text === 'today') return beijingDay(ctx.clock.now())
   if (!text || !DAY_PATTERN.test(text) || beijingDay(Date.parse(`${text}T00:00:00+08:00`)) !== text) throw new UsageError(`not a day: "${text ?? ''}" (YYYY-MM-DD or today)`)
   return text
 }
@@ -36,9 +36,9 @@ export const marketCommands: Record<string, AdminCommand> = {
     usage: 'price-set <YYYY-MM-DD|today> <price>',
     summary: 'set the price of 1 Gem in yuan for a Beijing day; the market trades only on a day with a price',
     async run(ctx, args) {
-      const day = await dayArg(ctx, args[0])
+      const day = dayArg(ctx, args[0])
       const price = priceArg(args[1])
-      await setPrice(ctx.db, day, price, (await serviceClock(ctx)).now())
+      await setPrice(ctx.db, day, price, ctx.clock.now())
       ctx.print(`price of ${day}: ${formatAmount(price, YUAN_DECIMALS)}`)
     },
   },
@@ -78,8 +78,7 @@ export const marketCommands: Record<string, AdminCommand> = {
       const orderId = orderIdArg(args[0])
       const verdict = args[1] as Verdict
       if (!VERDICTS.includes(verdict)) throw new UsageError(`give buyer or seller, not "${args[1] ?? ''}"`)
-      const clock = await serviceClock(ctx)
-      if (!(await inTransaction(ctx.db, (trx) => resolveComplaint(trx, clock, orderId, verdict)))) throw new UsageError(`no open complaint on order ${orderId}`)
+      if (!(await inTransaction(ctx.db, (trx) => resolveComplaint(trx, ctx.clock, orderId, verdict)))) throw new UsageError(`no open complaint on order ${orderId}`)
       ctx.print(`order ${orderId}: complaint resolved for the ${verdict}`)
     },
   },

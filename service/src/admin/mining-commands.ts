@@ -11,7 +11,7 @@ import { isExpired } from '../domain/machines.js'
 import { formatAmount, parseAmount } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
-import { type AdminCommand, type AdminContext, isDemoDatabase, memberArg, serviceClock, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, isDemoDatabase, memberArg, UsageError } from './command-kit.js'
 
 const STATE_NAMES: Record<ReviewState, string> = { 0: 'not done', 1: 'under review', 2: 'passed' }
 const REVIEW_NAMES: Record<Review, string> = { authentication: 'real-name review', is_identity: 'identity-card review' }
@@ -44,7 +44,7 @@ export const memberStateCommands: Record<string, AdminCommand> = {
       const aliMobile = args[2] ?? ''
       if (!MOBILE_PATTERN.test(aliMobile)) throw new UsageError(`not a mobile number: "${aliMobile}"`)
       const details = { ali_name: plainText(args[1], 'name'), ali_mobile: aliMobile, ali_account: plainText(args[3], 'Alipay account', 100) }
-      await saveCollectionAccount(ctx.db, member.id, (await serviceClock(ctx)).now(), details)
+      await saveCollectionAccount(ctx.db, member.id, ctx.clock.now(), details)
       ctx.print(`${member.mobile}: collection account ${details.ali_name} ${details.ali_mobile} ${details.ali_account}`)
     },
   },
@@ -136,7 +136,7 @@ export const machineCommands: Record<string, AdminCommand> = {
       if (missing.length > 0) throw new UsageError(`give ${missing.map((key) => `${key}=`).join(' ')}`)
       const terms: MachineTerms = { picture: '', member_limit: 0, on_sale: 1, reinvest_bonus: 0, ...(given as Pick<MachineTerms, 'name' | 'price' | 'output' | 'days'>) }
       requireSafeTotal(terms)
-      const id = await insertMachine(ctx.db, terms, (await serviceClock(ctx)).now())
+      const id = await insertMachine(ctx.db, terms, ctx.clock.now())
       ctx.print(`machine ${id} added${terms.on_sale ? ', on sale' : ', off sale'}`)
     },
   },
@@ -150,7 +150,7 @@ export const machineCommands: Record<string, AdminCommand> = {
       const machine = (await listMachines(ctx.db)).find((m) => m.id === id)
       if (!machine) throw new UsageError(`no machine ${id}`)
       requireSafeTotal({ ...machine, ...change })
-      await updateMachine(ctx.db, id, change, (await serviceClock(ctx)).now())
+      await updateMachine(ctx.db, id, change, ctx.clock.now())
       ctx.print(`machine ${id} changed`)
     },
   },
@@ -167,7 +167,6 @@ function durationLabel(ms: number): string {
   return parts.map(([n, unit]) => `${n}${unit}`).join(' ')
 }
 
-/** The clock may be moved only on a demo database: given demo mode, or last served in demo mode. */
 async function printClock(ctx: AdminContext, offset: number): Promise<void> {
   ctx.print(`clock: ${offset > 0 ? `${durationLabel(offset)} ahead of the system clock` : 'the system clock'}; service time ${beijingTime(systemClock.now() + offset)} (Beijing)`)
 }

@@ -25,7 +25,7 @@ export interface OrderButton {
 export type RowOperation = (fields: { token: string; id: Id }) => Promise<Envelope<null>>
 
 /** Taps on the rows this soon after a row operation's tap are the same gesture's second tap. */
-export const DOUBLE_TAP_MS = 500
+const DOUBLE_TAP_MS = 500
 
 export interface MyOrders {
   list: PagedList<MyOrderRow>
