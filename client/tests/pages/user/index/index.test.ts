@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { IndexApi, task } from '@/api'
 import type { DailyTask, HomeRecord } from '@/api'
 import { emitEvent } from '@/platform/events'
@@ -202,6 +203,18 @@ describe('notices and the real-name prompt', () => {
     expect(nav.goPage).toHaveBeenCalledWith('NoticeDetail', { id: 7 })
     await wrapper.find('.home__notice-list').trigger('click')
     expect(nav.goPage).toHaveBeenCalledWith('NoticeList')
+  })
+
+  it('lets Tab stop on the ticker title in view only, also after a shorter list arrives', async () => {
+    const titles = [{ id: 7, title: '一' }, { id: 8, title: '二' }, { id: 9, title: '三' }]
+    await open(record({ notice: titles }))
+    const tabStops = () => wrapper.findAll('.home__notice-title').map((b) => b.attributes('tabindex'))
+    expect(tabStops()).toEqual(['0', '-1', '-1'])
+    wrapper.findComponent(Swipe).vm.$emit('change', 2)
+    await flushPromises()
+    expect(tabStops()).toEqual(['-1', '-1', '0'])
+    await showAgain(record({ notice: titles.slice(0, 2) }))
+    expect(tabStops()).toEqual(['-1', '0'])
   })
 
   it('opens the real-name screen once per claim however often the screen was shown, and hides the prompt 500 ms later', async () => {
