@@ -74,7 +74,7 @@ export const OPERATION_CATALOGUE = {
   Register: { group: 'secondary', fields: { mobile_register: R, password: R, pay_password: R, verify_code: R, invite_code: R } },
   SKMAPI: { group: 'secondary', fields: {} },
   SUPERCUbeAPI: { group: 'secondary', fields: { token: R, page: R, limit: R } },
-  SUPERUSERAPI: { group: 'secondary', fields: {} },
+  SUPERUSERAPI: { group: 'secondary', fields: { token: R } },
   TUTORIAL: { group: 'secondary', fields: { id: R } },
 } as const satisfies CatalogueShape
 

@@ -197,7 +197,8 @@ export interface RegisterFields {
 }
 export type SkmApiFields = NoFields
 export interface SuperCubeApiFields extends WithToken, Paging {}
-export type SuperUserApiFields = NoFields
+/** The session token goes along, so the list works without the session cookie too. */
+export type SuperUserApiFields = WithToken
 export interface TutorialFields {
   /** 3 the cube tutorial. */
   id: number

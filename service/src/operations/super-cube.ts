@@ -55,7 +55,8 @@ export const SUPERCUbeAPI = memberOperation('SUPERCUbeAPI', { ...paging() }, asy
   }),
 )
 
-// The client sends no token with this one: the session cookie of the login identifies the member.
+// The token field identifies the member; without one, the session cookie of the login does (clients
+// that send no token with this list).
 export const SUPERUSERAPI = memberOperation(
   'SUPERUSERAPI',
   {},

@@ -20,13 +20,13 @@ beforeEach(() => {
   })
 })
 
-it('loads the users once, with no fields, and shows avatar, nickname and time per row', async () => {
+it('loads the users once, with the token, and shows avatar, nickname and time per row', async () => {
   const screen = await mountScreen(CubeUserList, 'CubeUserList')
   screen.cover()
   screen.uncover()
   screen.page.reachBottom() // no paging
   await flushPromises()
-  expect(usersMock.mock.calls).toEqual([[{}]])
+  expect(usersMock.mock.calls).toEqual([[{ token: 'tok' }]])
   const rows = screen.wrapper.findAll('.cube-user-list__row')
   expect(rows.map((r) => [r.find('img').attributes('src'), r.find('.cube-user-list__name').text(), r.find('.cube-user-list__time').text()])).toEqual([
     ['/a/1.png', '星河', '2024-05-01 10:00:00'],
