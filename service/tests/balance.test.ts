@@ -44,6 +44,16 @@ describe('balance', () => {
     expect(data.income.data[0].id).toBeGreaterThan(data.income.data[1].id)
   })
 
+  it('dates each day of machine output the day it fell due, also when several days are settled at once', async () => {
+    const t = await makeTestApp()
+    const machine = await addTestMachine(t)
+    const m = await buyer(t, 150 * GEM)
+    expect((await buy(t, m, machine)).code).toBe(200)
+    t.clock.advance(3 * DAY + 5 * 3_600_000)
+    const data = (await t.call('balance', { token: m.token, type: '1' })).data as BalanceRecord
+    expect(data.income.data.filter((r) => r.title === '矿机产出').map((r) => r.create_time)).toEqual(['2025-01-04 10:00:00', '2025-01-03 10:00:00', '2025-01-02 10:00:00'])
+  })
+
   it('lists one currency only: the demo member\'s En', async () => {
     const t = await makeTestApp()
     const { token } = await loginWithPassword(t, DEMO.mobile, DEMO.password)
