@@ -49,9 +49,18 @@ describe('balance', () => {
     const machine = await addTestMachine(t)
     const m = await buyer(t, 150 * GEM)
     expect((await buy(t, m, machine)).code).toBe(200)
-    t.clock.advance(3 * DAY + 5 * 3_600_000)
+    // a credit written on day 2, before those days were settled, keeps its place among them
+    t.clock.advance(DAY + 5 * 3_600_000)
+    await giveGem(t, m.id, GEM)
+    t.clock.advance(2 * DAY)
     const data = (await t.call('balance', { token: m.token, type: '1' })).data as BalanceRecord
-    expect(data.income.data.filter((r) => r.title === '矿机产出').map((r) => r.create_time)).toEqual(['2025-01-04 10:00:00', '2025-01-03 10:00:00', '2025-01-02 10:00:00'])
+    expect(data.income.data.map((r) => [r.title, r.create_time])).toEqual([
+      ['矿机产出', '2025-01-04 10:00:00'],
+      ['矿机产出', '2025-01-03 10:00:00'],
+      ['初始余额', '2025-01-02 15:00:00'],
+      ['矿机产出', '2025-01-02 10:00:00'],
+      ['初始余额', '2025-01-01 10:00:00'],
+    ])
   })
 
   it('lists one currency only: the demo member\'s En', async () => {

@@ -22,7 +22,10 @@ export async function insertLedgerEntry(db: Conn, entry: Omit<LedgerEntry, 'id'>
   return (await insertEntry.only(db, entry)).id
 }
 
-/** One page of a member's income (credits) or spending (debits) in one currency, newest first. */
+/**
+ * One page of a member's income (credits) or spending (debits) in one currency, newest first by the
+ * time each is dated: timed output is written when settled but dated when it fell due.
+ */
 export async function ledgerPage(
   db: Conn,
   query: { memberId: number; currency: number; side: 'income' | 'spending'; page: number; limit: number },
@@ -35,6 +38,7 @@ export async function ledgerPage(
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
     .selectAll()
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(query.limit)
     .offset((query.page - 1) * query.limit)
