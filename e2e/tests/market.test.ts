@@ -164,4 +164,28 @@ test.describe('the Gem market between two members', () => {
     await expectTopScreen(page, screens.sellList)
     await expect(row(page, quantity)).toBeVisible()
   })
+
+  test('long names and accounts wrap inside the party cards of both order screens', async ({ page, request }) => {
+    const b = await registerTrader(request)
+    runAdmin('member-account', b.mobile, '欧阳'.padEnd(20, '娜'), b.mobile, 'averyveryverylongalipayaccountname.for.testing@example-domain.com')
+    const quantity = '1.37'
+    expect((await callOperation(request, 'release', { token: b.token, type: '1', number: quantity })).code).toBe(200)
+    const partiesFit = async () => {
+      const cards = topScreen(page).locator('.party-card')
+      await expect(cards).toHaveCount(2)
+      await expect(cards.first()).toContainText('欧阳娜')
+      const widest = await cards.evaluateAll((els) => Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)))
+      expect(widest).toBeLessThanOrEqual(0)
+    }
+
+    await open(page, await loginToken(request, demo.mobile, demo.password), screens.market)
+    await topScreen(page).locator('.market__row').filter({ hasText: quantity }).first().getByRole('button', { name: '卖给他' }).click()
+    await expectTopScreen(page, screens.buyDetail)
+    await partiesFit()
+    await topScreen(page).getByRole('button', { name: '卖给他' }).click()
+    await expectTopScreen(page, screens.sellList)
+    await row(page, quantity).click()
+    await expectTopScreen(page, 'pages/user/my-buy-detail/my-buy-detail')
+    await partiesFit()
+  })
 })

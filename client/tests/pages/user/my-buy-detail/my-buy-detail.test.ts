@@ -120,7 +120,7 @@ describe('what each side sees in each state', () => {
     expect(card).toContain('2024-01-03 09:05:03')
     expect(card).toContain('￥1.20')
     expect(card).toContain('总价格：￥120.00')
-    expect(texts('.my-buy-detail__party')).toEqual(['买买家支付宝号 buyer@ali', '卖卖家支付宝号 seller@ali'])
+    expect(texts('.my-buy-detail__party')).toEqual(['买买家支付宝号buyer@ali', '卖卖家支付宝号seller@ali'])
     expect(document.body.textContent).toContain('2024-06-01 10:00:00')
 
     document.querySelectorAll<HTMLElement>('.my-buy-detail__voucher')[1].click()
