@@ -22,6 +22,33 @@ async function startVideo(page: Page): Promise<void> {
 }
 
 test.describe('home tab', () => {
+  test('large balances and counts stay apart: each figure in its column, the count beside the reward', async ({ page }) => {
+    await page.route('**/api/IndexApi', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { task: Record<string, unknown>[] } & Record<string, unknown> }
+      Object.assign(body.data, { gem: '123456789.0000', en: '12345.0000', cal: '12345.0000' })
+      body.data.task = body.data.task.map((t) => ({ ...t, reward: '10.0000', complete_times: 120, times: 200, toplimit: '1000.0000' }))
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page)
+    await expect(topScreen(page).locator('.home__figure').first()).toHaveText('123456789.0000')
+    const boxes = async (selector: string) => {
+      const found = []
+      for (const el of await topScreen(page).locator(selector).all()) found.push((await el.boundingBox())!)
+      return found
+    }
+    type Box = { x: number; y: number; width: number; height: number }
+    const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+    const figures = await boxes('.home__figure')
+    expect(figures).toHaveLength(3)
+    expect(apart(figures[0], figures[1]) && apart(figures[1], figures[2])).toBe(true)
+    const screenBox = (await topScreen(page).boundingBox())!
+    expect(Math.max(...figures.map((f) => f.x + f.width))).toBeLessThanOrEqual(screenBox.x + screenBox.width)
+    const [reward] = await boxes('.home__task-reward')
+    const [count] = await boxes('.home__task-count')
+    expect(apart(reward, count)).toBe(true)
+  })
+
   test('a member watches the rewarded video to its end, sees the service\'s message and his En grow', async ({ page }) => {
     await openHome(page)
     await expect(enFigure(page)).toHaveText(/^\d+\.\d{4}$/)
