@@ -90,6 +90,26 @@ test.describe('navigation', () => {
     })
   }
 
+  test('after a reload two screens deep, the back arrow goes back the way the member came, parameters kept', async ({ page, request }) => {
+    await storeToken(page, await loginToken(request, demo.mobile, demo.password))
+    await page.goto('/')
+    await expectTopScreen(page, routes.index)
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await expectTopScreen(page, 'pages/user/my/my')
+    await topScreen(page).locator('.my__balance').filter({ hasText: 'En' }).tap()
+    await expectTopScreen(page, 'pages/user/balance/balance')
+    await topScreen(page).getByRole('button', { name: '兑换Gem' }).tap()
+    await expectTopScreen(page, 'pages/user/exchange-gem/exchange-gem')
+    await page.reload()
+    await expectTopScreen(page, 'pages/user/exchange-gem/exchange-gem')
+    await expect(stackPages(page)).toHaveCount(1)
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expectTopScreen(page, 'pages/user/balance/balance')
+    await expect(topScreen(page).getByText('En余额')).toBeVisible()
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expectTopScreen(page, 'pages/user/my/my')
+  })
+
   test('a write screen alone on the stack after a reload leaves, on success, to the screen it is opened from', async ({ page, request }) => {
     await storeToken(page, await registerMember(request))
     await page.goto('/#/pages/user/set-name/set-name')

@@ -216,6 +216,19 @@ export function isAloneOnStack(ctx: PageContext): boolean {
   return stack.length === 1 && stack[0].ctx === ctx
 }
 
+/**
+ * For a page alone on the stack that a reload rebuilt: steps back one history entry when the one
+ * beneath is the app's own (this page's depth is above the first), and that entry's popstate
+ * reopens the screen it records, with its parameters, as the browser's back key does. False when
+ * there is no such entry (a page opened by a link or typed address) or a navigation is under way.
+ */
+export function backThroughHistory(ctx: PageContext): boolean {
+  const t = top()
+  if (!t || t.ctx !== ctx || t.historyIndex <= 0 || inFlight > 0 || awaitingPop || typeof history === 'undefined') return false
+  history.back()
+  return true
+}
+
 /** Whether a navigation is loading its screen or not yet applied. */
 export function isNavigating(): boolean {
   return inFlight > 0

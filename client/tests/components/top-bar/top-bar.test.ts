@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
 import TopBar from '@/components/top-bar/top-bar.vue'
-import { getCurrentPages, navigate, navigationSettled, registerPages, resetNavigation } from '@/platform/nav'
+import { getCurrentPages, navigate, navigationSettled, registerPages, resetNavigation, startNavigation } from '@/platform/nav'
 
 const path = (screen: string) => `pages/user/${screen}/${screen}`
 const withBar = defineComponent({ setup: () => () => h('div', [h(TopBar)]) })
@@ -53,4 +53,26 @@ it('with a screen beneath, the arrow goes back to it', async () => {
   await open('navigateTo', 'notice-detail')
   await tapArrow()
   expect(stack()).toEqual(['notice-list'])
+})
+
+it('alone on the stack after a reload, the arrow goes back to the screen of the entry beneath, with its parameters', async () => {
+  const historyBack = vi.spyOn(history, 'back').mockImplementation(() => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 1, route: path('notice-list'), query: { type: 2 } } }))
+  })
+  try {
+    history.replaceState({ vt: 1, depth: 2, route: path('notice-detail'), query: { id: 5 } }, '', `#/${path('notice-detail')}?id=5`)
+    startNavigation()
+    await navigationSettled()
+    await flushPromises()
+    expect(stack()).toEqual(['notice-detail'])
+    await tapArrow()
+    await navigationSettled()
+    await flushPromises()
+    expect(historyBack).toHaveBeenCalledTimes(1)
+    expect(stack()).toEqual(['notice-list'])
+    expect(getCurrentPages()[0].query).toEqual({ type: 2 })
+  } finally {
+    historyBack.mockRestore()
+    history.replaceState(null, '', '#')
+  }
 })
