@@ -12,7 +12,7 @@ const listMock = vi.mocked(advertList)
 const delMock = vi.mocked(advertDel)
 
 const rows: OwnAdvertRow[] = [
-  { id: 11, title: '三图', pic: ['a', 'b', 'c'], pic_number: 3, status: 1 },
+  { id: 11, title: '三图', pic: ['a', 'b', 'c', 'd', 'e'], pic_number: 3, status: 1 },
   { id: 12, title: '一图', pic: ['a'], pic_number: 2, status: 4 },
   { id: 13, title: '无图', pic: [], pic_number: 1, status: 1 },
 ]
@@ -35,7 +35,7 @@ async function tap(target: { trigger: (e: string) => Promise<void> } | undefined
   await flushPromises()
 }
 
-it('loads the first page once, with the token, and draws each card by its layout', () => {
+it('loads the first page once, with the token, and draws each card by its layout, at most one row of three pictures', () => {
   expect(listMock.mock.calls).toEqual([[{ token: 'tok', page: 1, limit: 20 }]])
   expect(cards()[0].findAll('img')).toHaveLength(3)
   expect(cards()[1].find('.my-advert__title--bold').text()).toBe('一图')
