@@ -50,7 +50,7 @@ describe('IDupload1', () => {
     const [first, second] = [await member(t), await member(t)]
     expect(await apply(t, first)).toMatchObject({ code: 200 })
     // the same number written with a lower-case x is the same number
-    expect(await apply(t, second, GOOD_NUMBER.toLowerCase())).toEqual({ code: 400, msg: '该身份证号已被认证', data: null })
+    expect(await apply(t, second, GOOD_NUMBER.toLowerCase())).toEqual({ code: 400, msg: '该身份证号已被其他账号使用', data: null })
     // his own number again is no conflict: it replaces his unpaid details
     expect(await apply(t, first, GOOD_NUMBER, '张三丰')).toMatchObject({ code: 200 })
     expect((await completePayment(t, await orderOf(t, first))).body).toMatchObject({ code: 200 })

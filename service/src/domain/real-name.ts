@@ -48,7 +48,7 @@ export async function applyForRealName(trx: Trx, clock: Clock, secrets: SecretSe
   // his real name reads as not done: an application still open beyond unpaid was set back by the operator
   await closeStaleApplication(trx, memberId, clock.now(), '实名状态已由运营重置')
   const hash = keyedHash(secrets.idNumberHashKey, details.idNumber)
-  if (await numberHeldByAnother(trx, memberId, hash)) throw new Refusal('该身份证号已被认证')
+  if (await numberHeldByAnother(trx, memberId, hash)) throw new Refusal('该身份证号已被其他账号使用')
   await saveUnpaidApplication(trx, memberId, clock.now(), { real_name: details.realName, id_number_hash: hash, id_number_sealed: sealText(secrets.idNumberSealKey, details.idNumber) })
 }
 
