@@ -68,6 +68,22 @@ test.describe('keyboard', () => {
     await expectTopScreen(page, routes.index)
   })
 
+  test('Enter in a field of the code login, registration and recovery forms submits as their button does', async ({ page }) => {
+    await page.goto('/')
+    await topScreen(page).getByRole('tab', { name: '验证码登录' }).click()
+    await topScreen(page).getByPlaceholder('输入验证码').press('Enter')
+    await expect(page.getByText('请输入电话号')).toBeVisible()
+    // registration's button opens the picture slider first; recovery's checks the fields at once
+    const forms = [['立即注册', routes.register, page.getByRole('dialog', { name: '向右拖动滑块填充拼图' })], ['忘记密码?', routes.forget, page.getByText('请输入电话号')]] as const
+    for (const [button, screen, answer] of forms) {
+      await page.goto('/')
+      await topScreen(page).getByRole('button', { name: button }).click()
+      await expectTopScreen(page, screen)
+      await topScreen(page).getByPlaceholder('输入验证码').press('Enter')
+      await expect(answer).toBeVisible()
+    }
+  })
+
   test('the rewarded advert holds the focus, Escape closes it unrewarded and the focus returns to its card', async ({ page }) => {
     await storeToken(page, await loginToken(page.request, demo.mobile, demo.password))
     await page.goto('/')

@@ -18,3 +18,30 @@ export const vKeyboardTap: Directive<HTMLElement> = {
     el.removeEventListener('keydown', onKeydown)
   },
 }
+
+// For a form's fields: Enter in one of them submits, as the form's main button does. Not while the
+// input method is composing (Enter then ends the composition), nor from a button among the fields.
+type Submit = () => unknown
+const submits = new WeakMap<HTMLElement, Submit>()
+
+function onFieldEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229 || !(event.target instanceof HTMLInputElement)) return
+  const submit = submits.get(event.currentTarget as HTMLElement)
+  if (!submit) return
+  event.preventDefault()
+  void submit()
+}
+
+export const vEnterSubmits: Directive<HTMLElement, Submit> = {
+  mounted(el, { value }) {
+    submits.set(el, value)
+    el.addEventListener('keydown', onFieldEnter)
+  },
+  updated(el, { value }) {
+    submits.set(el, value)
+  },
+  unmounted(el) {
+    submits.delete(el)
+    el.removeEventListener('keydown', onFieldEnter)
+  },
+}
