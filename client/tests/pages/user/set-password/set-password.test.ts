@@ -56,6 +56,15 @@ it("sends the fields as typed (the repeat is the service's to compare), shows ms
   expect(nav.goBack.mock.calls).toEqual([[1]])
 })
 
+it('Enter in a field confirms as "确认" does', async () => {
+  modifyMock.mockResolvedValue({ code: 400, msg: '验证码错误', data: null })
+  await screen.fill(complete)
+  await screen.field('repeat').trigger('keydown', { key: 'Enter' })
+  await flushPromises()
+  expect(modifyMock).toHaveBeenCalledTimes(1)
+  expect(screen.toastText()).toBe('验证码错误')
+})
+
 it('a refusal shows its msg and keeps the screen and its fields', async () => {
   modifyMock.mockResolvedValue({ code: 3, msg: '原密码错误', data: null })
   await screen.fill(complete)
