@@ -211,6 +211,11 @@ export function coverApp(): () => void {
   }
 }
 
+/** When `backThroughHistory` asked the browser to step back, until its popstate arrives. */
+let steppingBackSince: number | null = null
+/** A browser that has not moved by then never will: the arrow works again. */
+const STEP_BACK_PATIENCE_MS = 1000
+
 /** Whether the page is the only one on the stack (nothing to go back to). */
 export function isAloneOnStack(ctx: PageContext): boolean {
   return stack.length === 1 && stack[0].ctx === ctx
@@ -225,6 +230,9 @@ export function isAloneOnStack(ctx: PageContext): boolean {
 export function backThroughHistory(ctx: PageContext): boolean {
   const t = top()
   if (!t || t.ctx !== ctx || t.historyIndex <= 0 || inFlight > 0 || awaitingPop || typeof history === 'undefined') return false
+  // A second tap before the browser has moved would step back a second entry.
+  if (steppingBackSince !== null && Date.now() - steppingBackSince < STEP_BACK_PATIENCE_MS) return true
+  steppingBackSince = Date.now()
   history.back()
   return true
 }
@@ -330,6 +338,7 @@ function leaveApp(page: PageRecord, depth: number): void {
 }
 
 function onPopState(e: PopStateEvent): void {
+  steppingBackSince = null
   const t = top()
   const st = readState(e.state)
   if (awaitingPop) {
@@ -567,6 +576,7 @@ export function resetNavigation(): void {
   beforeEach = null
   chain = Promise.resolve()
   inFlight = 0
+  steppingBackSince = null
   endTraversal()
   publish()
 }

@@ -55,9 +55,10 @@ it('with a screen beneath, the arrow goes back to it', async () => {
   expect(stack()).toEqual(['notice-list'])
 })
 
-it('alone on the stack after a reload, the arrow goes back to the screen of the entry beneath, with its parameters', async () => {
+it('alone on the stack after a reload, the arrow goes back to the screen of the entry beneath, with its parameters; a double tap steps back once', async () => {
+  // the browser reports the step a moment later, as it does
   const historyBack = vi.spyOn(history, 'back').mockImplementation(() => {
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 1, route: path('notice-list'), query: { type: 2 } } }))
+    setTimeout(() => window.dispatchEvent(new PopStateEvent('popstate', { state: { vt: 1, depth: 1, route: path('notice-list'), query: { type: 2 } } })), 10)
   })
   try {
     history.replaceState({ vt: 1, depth: 2, route: path('notice-detail'), query: { id: 5 } }, '', `#/${path('notice-detail')}?id=5`)
@@ -66,6 +67,8 @@ it('alone on the stack after a reload, the arrow goes back to the screen of the 
     await flushPromises()
     expect(stack()).toEqual(['notice-detail'])
     await tapArrow()
+    await tapArrow()
+    await new Promise((resolve) => setTimeout(resolve, 20))
     await navigationSettled()
     await flushPromises()
     expect(historyBack).toHaveBeenCalledTimes(1)
