@@ -31,8 +31,9 @@ describe('tips-popup', () => {
     expect(emitted()).toEqual(['confirm'])
   })
 
-  it('a tap outside and Escape close it by default', async () => {
+  it('a tap outside and Escape close it by default; the mask is no Tab stop', async () => {
     await open({ cancelText: '取消' })
+    expect([wrapper.find('.van-overlay').attributes('role'), wrapper.find('.van-overlay').attributes('tabindex')]).toEqual([undefined, undefined])
     await wrapper.find('.van-overlay').trigger('click')
     escape()
     expect(wrapper.emitted('update:show')).toEqual([[false], [false]])
