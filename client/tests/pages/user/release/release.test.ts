@@ -19,11 +19,13 @@ const amounts = () => screen.wrapper.findAll('.release__amounts span').map((s) =
 async function type(quantity: string): Promise<void> {
   await screen.wrapper.find('input').setValue(quantity)
 }
-async function choose(label: '买入' | '卖出'): Promise<void> {
+/** Picks the type in the picker by a tap, or by Enter or Space on the focused item. */
+async function choose(label: '买入' | '卖出', by: 'tap' | 'Enter' | ' ' = 'tap'): Promise<void> {
   await screen.wrapper.find('.release__row').trigger('click')
   await settle()
   const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent?.trim() === label)!
-  item.click()
+  if (by === 'tap') item.click()
+  else item.dispatchEvent(new KeyboardEvent('keydown', { key: by, bubbles: true, cancelable: true }))
   await settle()
   document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
   await settle()
@@ -81,11 +83,13 @@ describe('publishing', () => {
   })
 
   it.each([
-    ['买入', '1'],
-    ['卖出', '2'],
-  ] as const)('"%s" is sent as the text %s with the quantity as typed, "0" included', async (label, sentType) => {
+    ['买入', '1', 'tap'],
+    ['卖出', '2', 'tap'],
+    ['卖出', '2', 'Enter'],
+    ['卖出', '2', ' '],
+  ] as const)('"%s" is sent as the text %s with the quantity as typed, "0" included (picked by %j)', async (label, sentType, by) => {
     await open()
-    await choose(label)
+    await choose(label, by)
     expect(screen.wrapper.find('.release__type').text()).toBe(label)
     await type('0')
     await publish()

@@ -38,13 +38,14 @@ describe('the name screen', () => {
     expect(nav.goBack).toHaveBeenCalledWith(1)
   })
 
-  it('sends an empty name too; a refusal shows nothing and lets the member submit again', async () => {
+  it('sends an empty name too; a refusal shows nothing and lets the member submit again, by Enter in the field too', async () => {
     nameMock.mockResolvedValue({ code: 0, msg: '昵称不能为空', data: null })
     screen = await mountScreen(SetName, 'SetName')
     await submit()
     expect(nameMock).toHaveBeenCalledWith({ token: 'tok', nickname: '' })
     expect(screen.wrapper.find('.aui-toast').exists()).toBe(false)
-    await submit()
+    await field().trigger('keydown', { key: 'Enter' })
+    await flushPromises()
     expect(nameMock).toHaveBeenCalledTimes(2)
     vi.advanceTimersByTime(5000)
     expect(nav.goBack).not.toHaveBeenCalled()
