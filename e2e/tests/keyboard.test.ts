@@ -84,6 +84,26 @@ test.describe('keyboard', () => {
     }
   })
 
+  test('on a tab screen, a control that Tab reaches is scrolled clear of the tab bar', async ({ page, request }) => {
+    await openAs(page, await loginToken(request, demo.mobile, demo.password), 'pages/user/machinery/machinery')
+    await expect(topScreen(page).getByText('Gem').first()).toBeVisible()
+    const bar = (await topScreen(page).locator('.tab-bar').boundingBox())!
+    let checked = 0
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      const box = await page.evaluate(() => {
+        const el = document.activeElement
+        if (!el || el === document.body || el.closest('.tab-bar')) return null
+        const r = el.getBoundingClientRect()
+        return { top: r.top, bottom: r.bottom, what: el.outerHTML.slice(0, 160) }
+      })
+      if (!box) continue
+      checked++
+      expect(box.bottom, `Tab stop ${i + 1}: ${box.what}`).toBeLessThanOrEqual(bar.y + 1)
+    }
+    expect(checked).toBeGreaterThan(5)
+  })
+
   test('the rewarded advert holds the focus, Escape closes it unrewarded and the focus returns to its card', async ({ page }) => {
     await storeToken(page, await loginToken(page.request, demo.mobile, demo.password))
     await page.goto('/')
