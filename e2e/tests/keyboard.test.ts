@@ -84,6 +84,27 @@ test.describe('keyboard', () => {
     }
   })
 
+  test('back from a screen gives the focus to the control that opened it; a tab switch leaves it on the bar', async ({ page, request }) => {
+    await openAs(page, await loginToken(request, demo.mobile, demo.password), routes.index)
+    const listButton = topScreen(page).getByRole('button', { name: '公告列表' })
+    await tabTo(page, listButton)
+    await page.keyboard.press('Enter')
+    await expectTopScreen(page, 'pages/user/notice-list/notice-list')
+    await page.keyboard.press('Tab')
+    await expect(topScreen(page).getByRole('button', { name: '返回' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expectTopScreen(page, routes.index)
+    await expect(listButton).toBeFocused()
+
+    // the bar is one Tab stop; the arrow keys move along it
+    await tabTo(page, topScreen(page).getByRole('tab', { name: '首页' }))
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight')
+    await expect(topScreen(page).getByRole('tab', { name: '我的' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expectTopScreen(page, 'pages/user/my/my')
+    await expect(topScreen(page).getByRole('tab', { name: '我的' })).toBeFocused()
+  })
+
   test('on a tab screen, a control that Tab reaches is scrolled clear of the tab bar', async ({ page, request }) => {
     await openAs(page, await loginToken(request, demo.mobile, demo.password), 'pages/user/machinery/machinery')
     await expect(topScreen(page).getByText('Gem').first()).toBeVisible()
