@@ -20,7 +20,7 @@ const screens: { route: string; query?: (ids: string[]) => string; operation: st
 /** Elements of the top screen whose content runs past their own box, sideways (not cut with an ellipsis, not scrollers). */
 async function overflowing(page: Page): Promise<string[]> {
   return topScreen(page).evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('*')]
+    Array.from(root.querySelectorAll<HTMLElement>('*'))
       .filter((el) => {
         if (el.clientWidth === 0 || el.scrollWidth <= el.clientWidth + 1) return false
         const style = getComputedStyle(el)
