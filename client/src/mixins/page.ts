@@ -25,7 +25,7 @@ export {
   type PageCountdown,
   type CountdownOptions,
 } from '@/platform/timers'
-export { vEnterSubmits, vKeyboardTap } from '@/platform/keyboard-tap'
+export { tapItemOnKey, vEnterSubmits, vKeyboardTap } from '@/platform/keyboard-tap'
 export { useFocusTrap } from '@/platform/focus-trap'
 export { useAppEvent, emitEvent, type AppEvents, type AppEventName, type PageEventOptions } from '@/platform/events'
 export { goPage, redirectPage, reLaunchPage, goTab, goBack, mixin_limit, type Params } from '@/mixins/common'

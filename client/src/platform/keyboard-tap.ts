@@ -2,10 +2,25 @@
 // with Tab, screen readers call it a button, and Enter or Space taps it.
 import type { Directive } from 'vue'
 
+const isTapKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' '
+
 function onKeydown(event: KeyboardEvent): void {
-  if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return
+  if (event.target !== event.currentTarget || !isTapKey(event)) return
   event.preventDefault()
   ;(event.currentTarget as HTMLElement).click()
+}
+
+/**
+ * For a widget whose items take the focus but answer taps only (the kit's picker): a keydown
+ * handler that taps the focused item matching `selector` on Enter or Space.
+ */
+export function tapItemOnKey(selector: string): (event: KeyboardEvent) => void {
+  return (event) => {
+    const item = event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null
+    if (!item || !isTapKey(event)) return
+    event.preventDefault()
+    item.click()
+  }
 }
 
 export const vKeyboardTap: Directive<HTMLElement> = {

@@ -16,6 +16,8 @@ export interface Movement {
   /** What moved the balance; its title is what the balance records show. */
   kind: LedgerKind
   reference?: string | null
+  /** When the movement is dated, if not now: timed output that fell due before it was settled. */
+  at?: number
 }
 
 function checkUnits(units: number): void {
@@ -31,7 +33,7 @@ async function record(trx: Trx, clock: Clock, m: Movement, signed: number, balan
     balance_after: balanceAfter,
     kind: m.kind,
     reference: m.reference ?? null,
-    created_at: clock.now(),
+    created_at: m.at ?? clock.now(),
   })
   return balanceAfter
 }

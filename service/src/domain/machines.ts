@@ -69,8 +69,7 @@ export const machineOutput: Settle = {
       for (let n = held.credited_days + 1; n <= due; n++) {
         if (!(await insertMachineOutput(trx, { held_machine_id: held.id, n, member_id: memberId, units: held.output, credited_at: now }))) continue
         // dated the day it fell due, as the super cube's output is: a member back after a week sees seven days
-        const dueAt = held.bought_at + n * DAY
-        await credit(trx, { now: () => dueAt }, { memberId, currency: Currency.gem, units: held.output, kind: 'machine_output', reference: `${held.id}:${n}` })
+        await credit(trx, clock, { memberId, currency: Currency.gem, units: held.output, kind: 'machine_output', reference: `${held.id}:${n}`, at: held.bought_at + n * DAY })
       }
     }
   },

@@ -24,7 +24,7 @@ export async function settleSuperCube(trx: Trx, clock: Clock, memberId: number):
     const dueAt = cube.granted_at + n * DAY
     const recorded = await insertSuperCubeOutput(trx, { cube_id: cube.id, member_id: memberId, n, units: cube.daily_output, due_at: dueAt })
     if (!recorded) continue
-    await credit(trx, { now: () => dueAt }, { memberId, currency: Currency.gem, units: cube.daily_output, kind: 'super_cube_output', reference: `super_cube:${cube.id}:${n}` })
+    await credit(trx, clock, { memberId, currency: Currency.gem, units: cube.daily_output, kind: 'super_cube_output', reference: `super_cube:${cube.id}:${n}`, at: dueAt })
   }
   if (due > cube.paid_days) await advanceSuperCube(trx, cube.id, due, due === cube.days ? SuperCubeState.expired : SuperCubeState.active)
 }
