@@ -164,7 +164,3 @@ export function screenByName(name: RouteName): ScreenEntry {
   return s
 }
 
-export function screenByPath(path: string): ScreenEntry | undefined {
-  const p = path.replace(/^\/+/, '')
-  return screens.find((x) => x.path === p)
-}

@@ -100,6 +100,8 @@ describe('the feed and the advert detail', () => {
     expect(row).toEqual({ id: ids[4], pic: expect.stringMatching(/^http:\/\/files\.test\/uploads\/[0-9a-f]{32}\.png$/), title: '广告4', now_times: 0, create_time: '2025-01-01 10:00' })
     // approval is what brings an advert into the feed
     expect((await admin(t, 'advert-approve', String(waiting))).out).toBe(`advert ${waiting}: approved`)
+    const reviewed = await t.db.selectFrom('adverts').select('reviewed_at').where('id', '=', waiting).executeTakeFirstOrThrow()
+    expect(reviewed.reviewed_at).toBe(t.clock.now())
     const after = (await t.call('ADVERAPI', { token: first.token })).data as { total: number; data: { id: number }[] }
     expect([after.total, after.data.at(-1)?.id]).toEqual([6, waiting])
   })

@@ -1,12 +1,13 @@
 // The app-wide event channel: every subscriber of a name receives every emission. The known
 // events and their payloads are listed in AppEvents, so a misspelt name or payload is a type error.
+import type { OrderStatusValue } from '@/static/cons/order-status'
 import { bindToPage } from './page-context'
 
 /**
  * An order changed on its detail screen: it has a new status (after a payment, a refusal), or it
  * left the member's lists (cancelled, confirmed, deleted, its time to pay ran out).
  */
-export type OrderChange = { id: string | number; status: 1 | 2 | 3 | 4 } | { id: string | number; removed: true }
+export type OrderChange = { id: string | number; status: OrderStatusValue } | { id: string | number; removed: true }
 
 export interface AppEvents {
   /** The real-name gift prompt's answer: true = claim now, false = do not remind. */

@@ -237,11 +237,6 @@ export function backThroughHistory(ctx: PageContext): boolean {
   return true
 }
 
-/** Whether a navigation is loading its screen or not yet applied. */
-export function isNavigating(): boolean {
-  return inFlight > 0
-}
-
 function createRecord(route: string, query: Query, component: Component, historyIndex: number): PageRecord {
   const tab = isTabRoute(route)
   return markRaw({

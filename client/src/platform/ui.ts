@@ -254,6 +254,3 @@ export async function setClipboardData(text: string): Promise<void> {
   if (!ok) throw { errMsg: 'setClipboardData:fail' } satisfies PickFailure
 }
 
-export function makePhoneCall(phoneNumber: string): void {
-  clickLink(`tel:${phoneNumber.replace(/[^\d+*#]/g, '')}`)
-}

@@ -93,7 +93,7 @@ const reviewAdvert = (approve: boolean): AdminCommand['run'] => async (ctx, args
   const reason = args.slice(1).join(' ').trim()
   if (!approve && reason === '') throw new UsageError('give the reason of the rejection')
   const verdict = approve ? { state: AdvertState.approved, reason: null } : { state: AdvertState.rejected, reason }
-  if (!(await review(ctx.db, id, Date.now(), verdict))) throw new UsageError(`no advert ${id} under review`)
+  if (!(await review(ctx.db, id, ctx.clock.now(), verdict))) throw new UsageError(`no advert ${id} under review`)
   ctx.print(`advert ${id}: ${approve ? 'approved' : 'rejected'}`)
 }
 

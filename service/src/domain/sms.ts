@@ -5,8 +5,10 @@ import { Refusal } from '../envelope.js'
 import { HOUR, MINUTE, type Clock } from './clock.js'
 import { randomDigits, randomHex, sameDigest, sha256 } from './secrets.js'
 
-export const SCENES = ['0', '1', '3', '4', '5'] as const
-export type Scene = (typeof SCENES)[number]
+/** What a code is for, as the `scene` field names it. Registration and password recovery share one. */
+export const SmsScene = { registerOrRecover: '0', login: '1', password: '3', mobile: '4', payPassword: '5' } as const
+export type Scene = (typeof SmsScene)[keyof typeof SmsScene]
+export const SCENES: readonly Scene[] = Object.values(SmsScene)
 
 export const SMS_CODE_LIFETIME = 5 * MINUTE
 export const SMS_RESEND_INTERVAL = MINUTE
@@ -15,11 +17,11 @@ export const SMS_HOURLY_CAP = 5
 export const SMS_MAX_ATTEMPTS = 5
 
 const PURPOSE: Record<Scene, string> = {
-  '0': '注册或找回密码',
-  '1': '登录',
-  '3': '修改登录密码',
-  '4': '更换手机号',
-  '5': '修改支付密码',
+  [SmsScene.registerOrRecover]: '注册或找回密码',
+  [SmsScene.login]: '登录',
+  [SmsScene.password]: '修改登录密码',
+  [SmsScene.mobile]: '更换手机号',
+  [SmsScene.payPassword]: '修改支付密码',
 }
 
 export function smsText(code: string, scene: Scene): string {

@@ -7,7 +7,7 @@ import { clearedLoginFailures, countWrongLoginPassword, isLockedOut, LOCKOUT_MSG
 import { createMember } from '../domain/members.js'
 import { hashSecret, requireSameHash, verifySecret } from '../domain/secrets.js'
 import { openSession } from '../domain/sessions.js'
-import { checkSmsCode, consumeSmsCode, issueSmsCode, SCENES } from '../domain/sms.js'
+import { checkSmsCode, consumeSmsCode, issueSmsCode, SCENES, SmsScene } from '../domain/sms.js'
 import { Code, type Envelope, ok, Refusal } from '../envelope.js'
 import { loginPassword, mobile, oneOf, payPassword, smsCode, text } from './fields.js'
 import { type OperationContext, publicOperation } from './registry.js'
@@ -23,7 +23,7 @@ export const sendSms = publicOperation(
   { mobile_sms: mobile(), scene: oneOf(SCENES, '验证码类型不正确') },
   async ({ db, clock }, input) => {
     // SMS login is only for existing members; every other scene sends to any valid number.
-    if (input.scene === '1' && !(await findMemberByMobile(db, input.mobile_sms))) throw new Refusal('手机号未注册', Code.unregistered)
+    if (input.scene === SmsScene.login && !(await findMemberByMobile(db, input.mobile_sms))) throw new Refusal('手机号未注册', Code.unregistered)
     const issued = await inTransaction(db, (trx) => issueSmsCode(trx, clock, input.mobile_sms, input.scene))
     if (!issued.ok) {
       throw issued.reason === 'tooSoon' ? new Refusal('发送过于频繁，请60秒后再试', Code.tooMany) : new Refusal('发送次数过多，请1小时后再试', Code.tooMany)
@@ -74,7 +74,7 @@ async function loginWithSmsCode(ctx: OperationContext, mobileNumber: string, cod
   const member = await findMemberByMobile(ctx.db, mobileNumber)
   if (!member) throw new Refusal('手机号未注册', Code.unregistered)
   if (member.login_blocked) throw new Refusal(BLOCKED)
-  const codeId = await checkSmsCode(ctx.db, ctx.clock, mobileNumber, '1', code)
+  const codeId = await checkSmsCode(ctx.db, ctx.clock, mobileNumber, SmsScene.login, code)
   return inTransaction(ctx.db, async (trx) => {
     await consumeSmsCode(trx, ctx.clock, codeId)
     return startSession(trx, ctx, member.id)
@@ -119,7 +119,7 @@ export const Register = publicOperation(
   },
   async ({ db, clock, settings }, input) => {
     await registrationInviter(db, input.mobile_register, input.invite_code)
-    const codeId = await checkSmsCode(db, clock, input.mobile_register, '0', input.verify_code)
+    const codeId = await checkSmsCode(db, clock, input.mobile_register, SmsScene.registerOrRecover, input.verify_code)
     const [passwordHash, payPasswordHash] = await Promise.all([
       hashSecret(input.password, settings.scryptCost),
       hashSecret(input.pay_password, settings.scryptCost),
@@ -151,7 +151,7 @@ export const ForgetPwd = publicOperation(
   async ({ db, clock, settings }, input) => {
     if (input.cipher !== input.cipher_confirm) throw new Refusal('两次密码不相同')
     await accountOf(db, input.mobile_login)
-    const codeId = await checkSmsCode(db, clock, input.mobile_login, '0', input.verify_code)
+    const codeId = await checkSmsCode(db, clock, input.mobile_login, SmsScene.registerOrRecover, input.verify_code)
     const passwordHash = await hashSecret(input.cipher, settings.scryptCost)
     return inTransaction(db, async (trx) => {
       const member = await accountOf(trx, input.mobile_login)

@@ -8,7 +8,7 @@ import { inTransaction } from '../db/transaction.js'
 import { countWrongLoginPassword, isLockedOut, LOCKOUT_MSG } from '../domain/login-lockout.js'
 import { hashSecret, requireSameHash, verifySecret } from '../domain/secrets.js'
 import { endOtherSessions } from '../domain/sessions.js'
-import { checkSmsCode, consumeSmsCode } from '../domain/sms.js'
+import { checkSmsCode, consumeSmsCode, SmsScene } from '../domain/sms.js'
 import { Code, ok, Refusal } from '../envelope.js'
 import { loginPassword, mobile, payPassword, smsCode, text } from './fields.js'
 import { memberOperation } from './registry.js'
@@ -39,8 +39,8 @@ export const modifyMobile = memberOperation(
     const current = await currentMember(db, member.id)
     if (input.mobile_old !== current.mobile) throw new Refusal(WRONG_OLD_MOBILE)
     if (input.mobile_new === current.mobile) throw new Refusal('新手机号不能与原手机号相同')
-    const oldCodeId = await checkSmsCode(db, clock, input.mobile_old, '4', input.verify_code_old)
-    const newCodeId = await checkSmsCode(db, clock, input.mobile_new, '4', input.verify_code)
+    const oldCodeId = await checkSmsCode(db, clock, input.mobile_old, SmsScene.mobile, input.verify_code_old)
+    const newCodeId = await checkSmsCode(db, clock, input.mobile_new, SmsScene.mobile, input.verify_code)
     return inTransaction(db, async (trx) => {
       await consumeSmsCode(trx, clock, oldCodeId)
       await consumeSmsCode(trx, clock, newCodeId)
@@ -68,7 +68,7 @@ export const modifyPass = memberOperation(
     if (input.password === input.pass) throw new Refusal('新密码不能与原密码相同')
     const current = await currentMember(db, member.id)
     if (isLockedOut(current, clock.now())) throw lockedOut()
-    const codeId = await checkSmsCode(db, clock, current.mobile, '3', input.verify_code)
+    const codeId = await checkSmsCode(db, clock, current.mobile, SmsScene.password, input.verify_code)
     // The old password is guessed like a login: it counts towards, and is stopped by, the login lock.
     if (!(await verifySecret(input.pass, current.password_hash))) {
       throw (await countWrongLoginPassword(db, clock, member.id)) === 'locked' ? lockedOut() : new Refusal(WRONG_OLD_PASSWORD)
@@ -96,7 +96,7 @@ export const modifyPay = memberOperation(
   async ({ db, clock, settings, member }, input) => {
     if (input.pay_password !== input.pay_password_confirm) throw new Refusal('两次支付密码不相同')
     const current = await currentMember(db, member.id)
-    const codeId = await checkSmsCode(db, clock, current.mobile, '5', input.verify_code)
+    const codeId = await checkSmsCode(db, clock, current.mobile, SmsScene.payPassword, input.verify_code)
     const payPasswordHash = await hashSecret(input.pay_password, settings.scryptCost)
     return inTransaction(db, async (trx) => {
       await consumeSmsCode(trx, clock, codeId)

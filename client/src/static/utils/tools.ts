@@ -74,11 +74,6 @@ export function filteredInput(event: Event, filter: (text: string) => string): s
   return text
 }
 
-/** Password fields: a password never holds a blank, so every whitespace character goes. */
-export function blanklessInput(event: Event): string {
-  return filteredInput(event, (text) => strTrim(text, 'all'))
-}
-
 /** The text of a digit field (mobile number, codes, payment password): digits only, at most `maxlength`. */
 export function onlyDigits(text: string, maxlength?: number): string {
   const digits = text.replace(/\D+/g, '')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { modifyPass, myInfo, sendSms } from '@/api'
 import { nav } from '../../../support/mount-screen'
-import { CURRENT_MOBILE, mountChangeScreen, ruleTable, type ChangeScreen } from '../security-center/change-screen'
+import { CURRENT_MOBILE, mountChangeScreen, ruleTable, type ChangeScreen } from '../../../components/change-form/change-screen'
 import SetPassword from '@/pages/user/set-password/set-password.vue'
 
 vi.mock('@/api', () => ({ modifyPass: vi.fn(), myInfo: vi.fn(), sendSms: vi.fn() }))

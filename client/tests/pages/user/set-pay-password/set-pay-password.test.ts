@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { modifyPay, sendSms } from '@/api'
-import { CURRENT_MOBILE, mountChangeScreen, ruleTable, type ChangeScreen } from '../security-center/change-screen'
+import { CURRENT_MOBILE, mountChangeScreen, ruleTable, type ChangeScreen } from '../../../components/change-form/change-screen'
 import SetPayPassword from '@/pages/user/set-pay-password/set-pay-password.vue'
 
 vi.mock('@/api', () => ({ modifyPay: vi.fn(), myInfo: vi.fn(), sendSms: vi.fn() }))

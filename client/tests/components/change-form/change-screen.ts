@@ -5,7 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { myInfo } from '@/api'
 import type { RouteName } from '@/pages'
-import { mountScreen } from '../../../support/mount-screen'
+import { mountScreen } from '../../support/mount-screen'
 
 export const CURRENT_MOBILE = '13800001111'
 
