@@ -178,6 +178,8 @@ describe('Register', () => {
     ['a wrong code', { verify_code: 'x' }, '验证码错误或已过期'],
     ['a five-character password', { password: 'abcde' }, '密码不能小于6位'],
     ['a 21-character password', { password: 'a'.repeat(21) }, '密码不能大于20位'],
+    // the login screen strips blanks as they are typed: such a password could never be entered
+    ['a password with a blank', { password: 'ab cd1234' }, '密码不能包含空格'],
     ['no payment password', { pay_password: '' }, '请输入支付密码'],
     ['a five-digit payment password', { pay_password: '12345' }, '支付密码为6位数字'],
     ['a payment password with letters', { pay_password: '12345a' }, '支付密码为6位数字'],
@@ -217,6 +219,7 @@ describe('ForgetPwd', () => {
     ['two different passwords', { cipher_confirm: 'brand-new2' }, '两次密码不相同'],
     ['no confirmation', { cipher_confirm: '' }, '请确认密码'],
     ['a five-character password', { cipher: 'abcde', cipher_confirm: 'abcde' }, '密码不能小于6位'],
+    ['a password with a blank', { cipher: 'brand new1', cipher_confirm: 'brand new1' }, '密码不能包含空格'],
     ['no code', { verify_code: '' }, '请输入短信验证码'],
     ['a wrong code', { verify_code: '000000x' }, '验证码错误或已过期'],
     ['an unregistered number', { mobile_login: NEW }, '手机号未注册'],

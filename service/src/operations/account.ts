@@ -114,7 +114,7 @@ export const Register = publicOperation(
     mobile_register: mobile(),
     verify_code: smsCode(),
     invite_code: text({ required: '请输入邀请码', trim: true }),
-    password: loginPassword('请输入密码'),
+    password: loginPassword('请输入密码', { noBlanks: true }),
     pay_password: payPassword(),
   },
   async ({ db, clock, settings }, input) => {
@@ -145,7 +145,7 @@ export const ForgetPwd = publicOperation(
   {
     mobile_login: mobile(),
     verify_code: smsCode('请输入短信验证码'),
-    cipher: loginPassword('请输入密码'),
+    cipher: loginPassword('请输入密码', { noBlanks: true }),
     cipher_confirm: text({ required: '请确认密码' }),
   },
   async ({ db, clock, settings }, input) => {
