@@ -60,6 +60,18 @@ describe('clock advance', () => {
     expect((await admin(t, 'clock')).out).toMatch(/^clock: the system clock; service time /)
   })
 
+  it('stays within 100 years of the system clock: a move past it is refused and stores nothing', async () => {
+    const t = await makeTestApp({ demo: true })
+    expect((await admin(t, 'clock', 'advance', '36000d')).status).toBe(0)
+    for (const duration of ['501d', '999999d'.repeat(97)]) {
+      expect(await admin(t, 'clock', 'advance', duration)).toEqual({ status: 2, out: expect.stringContaining('the clock runs at most 100 years ahead of the system clock; it is 36000d ahead') })
+    }
+    expect((await admin(t, 'clock', 'advance', '500d')).status).toBe(0)
+    expect((await admin(t, 'clock')).out).toContain('36500d ahead of the system clock')
+    const { token } = await loginWithPassword(t)
+    expect((await t.call('IndexApi', { token })).code).toBe(200)
+  })
+
   it("moves the demo service's clock without a restart: daily limits, sessions and the figures follow", async () => {
     const t = await makeTestApp({ demo: true })
     const { token } = await loginWithPassword(t)

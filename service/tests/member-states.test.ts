@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrateTo, migrateToLatest } from '../src/db/migrations.js'
 import type { Database } from '../src/db/schema.js'
-import { admin, DEMO, loginWithPassword, makeTestApp } from './helpers.js'
+import { admin, DEMO, loginWithPassword, makeTestApp, member } from './helpers.js'
 
 describe('the old identity table', () => {
   it('becomes the real-name review, with the identity-card review not done, and goes back the same way', async () => {
@@ -29,6 +29,46 @@ describe('the old identity table', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describe('member-add', () => {
+  it('gives a service without members its first one, who sets both passwords by SMS and invites the next', async () => {
+    const t = await makeTestApp({ seed: false })
+    const first = '13700000001'
+    const { status, out } = await admin(t, 'member-add', first)
+    expect(status).toBe(0)
+    const inviteCode = /invitation code ([A-Z0-9]{6})$/m.exec(out)?.[1] ?? ''
+    expect(inviteCode).not.toBe('')
+    expect((await loginWithPassword(t, first, 'demo123456')).envelope.code).toBe(400)
+
+    expect((await t.call('sendSms', { mobile_sms: first, scene: '0' })).code).toBe(200)
+    const recovery = { mobile_login: first, cipher: 'first12345', cipher_confirm: 'first12345', verify_code: await t.lastSmsCode(first) }
+    expect((await t.call('ForgetPwd', recovery)).code).toBe(200)
+    const { token } = await loginWithPassword(t, first, 'first12345')
+    t.clock.advance(61_000) // past the resend interval of the number
+    expect((await t.call('sendSms', { mobile_sms: first, scene: '5' })).code).toBe(200)
+    const pay = { token, verify_code: await t.lastSmsCode(first), pay_password: '246810', pay_password_confirm: '246810' }
+    expect((await t.call('modifyPay', pay)).code).toBe(200)
+
+    const invited = await member(t, undefined, inviteCode)
+    const rows = await t.db.selectFrom('members').select(['id', 'mobile', 'inviter_id']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { id: rows[0].id, mobile: first, inviter_id: null },
+      { id: invited.id, mobile: invited.mobile, inviter_id: rows[0].id },
+    ])
+  })
+
+  it.each([
+    [[DEMO.mobile], `${DEMO.mobile} is already a member`],
+    [['1380000'], 'not a mobile number: "1380000"'],
+    [['13700000001', 'secret123'], 'give only the mobile number'],
+  ])('refuses %j', async (argv, hint) => {
+    const t = await makeTestApp()
+    const before = await t.db.selectFrom('members').select('id').execute()
+    const result = await admin(t, 'member-add', ...argv)
+    expect([result.status, result.out]).toEqual([2, expect.stringContaining(hint)])
+    expect(await t.db.selectFrom('members').select('id').execute()).toEqual(before)
   })
 })
 

@@ -1,5 +1,5 @@
-// Operator commands of the member states (reviews, collection account), the machines for sale and
-// demo mode's clock.
+// Operator commands of the members (the first member, reviews, collection account), the machines for
+// sale and demo mode's clock.
 import { advanceClockOffset, clockOffset } from '../db/clock-offset.js'
 import { balancesOf } from '../db/balances.js'
 import { heldMachinesOf, insertMachine, listMachines, updateMachine, type MachineTerms } from '../db/machines.js'
@@ -11,7 +11,11 @@ import { isExpired } from '../domain/machines.js'
 import { formatAmount, parseAmount } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
 import { MOBILE_PATTERN } from '../operations/fields.js'
-import { type AdminCommand, type AdminContext, isDemoDatabase, memberArg, UsageError } from './command-kit.js'
+import { findMemberByMobile } from '../db/members.js'
+import { inTransaction } from '../db/transaction.js'
+import { createMember } from '../domain/members.js'
+import { hashSecret, randomHex } from '../domain/secrets.js'
+import { type AdminCommand, type AdminContext, isDemoDatabase, memberArg, mobileArg, UsageError } from './command-kit.js'
 
 const STATE_NAMES: Record<ReviewState, string> = { 0: 'not done', 1: 'under review', 2: 'passed' }
 const REVIEW_NAMES: Record<Review, string> = { authentication: 'real-name review', is_identity: 'identity-card review' }
@@ -33,7 +37,32 @@ function plainText(value: string | undefined, what: string, max = 50): string {
   return text
 }
 
+/**
+ * A member invited by nobody. Registration takes an invitation code, so a service started without
+ * demo data gets its first member this way. Neither password is given on the command line (it would
+ * stay in the shell's history): both are random and unknown, and the member sets them with SMS codes
+ * sent to his number ("忘记密码" on the login screen, then the payment password in the security centre).
+ */
+async function addMember(ctx: AdminContext, args: string[]): Promise<void> {
+  const mobile = mobileArg(args)
+  if (args.length > 1) throw new UsageError('give only the mobile number: the member sets his passwords by SMS')
+  const [passwordHash, payPasswordHash] = await Promise.all([
+    hashSecret(randomHex(32), ctx.settings.scryptCost),
+    hashSecret(randomHex(32), ctx.settings.scryptCost),
+  ])
+  const member = await inTransaction(ctx.db, async (trx) => {
+    if (await findMemberByMobile(trx, mobile)) throw new UsageError(`${mobile} is already a member`)
+    await createMember(trx, ctx.clock.now(), { mobile, passwordHash, payPasswordHash, inviterId: null })
+    const created = await findMemberByMobile(trx, mobile)
+    if (!created) throw new Error(`member ${mobile} was not stored`)
+    return created
+  })
+  ctx.print(`${mobile}: member ${member.id}, invitation code ${member.invite_code}`)
+  ctx.print('  the login password and the payment password are not set: he sets both with SMS codes')
+}
+
 export const memberStateCommands: Record<string, AdminCommand> = {
+  'member-add': { usage: 'member-add <mobile>', summary: 'add a member invited by nobody (the first one of a new service) and print his invitation code', run: addMember },
   'member-auth': { usage: 'member-auth <mobile> <0|1|2>', summary: "set a member's real-name review (0 not done, 1 under review, 2 passed)", run: setReview('authentication') },
   'member-identity': { usage: 'member-identity <mobile> <0|1|2>', summary: "set a member's identity-card review (0 not done, 1 under review, 2 passed)", run: setReview('is_identity') },
   'member-account': {
@@ -171,6 +200,9 @@ async function printClock(ctx: AdminContext, offset: number): Promise<void> {
   ctx.print(`clock: ${offset > 0 ? `${durationLabel(offset)} ahead of the system clock` : 'the system clock'}; service time ${beijingTime(systemClock.now() + offset)} (Beijing)`)
 }
 
+/** Far enough for any demo, and well inside the dates the service writes and reads (four-digit years). */
+const MAX_CLOCK_OFFSET = 100 * 365 * DAY
+
 export const clockCommands: Record<string, AdminCommand> = {
   clock: {
     usage: 'clock [advance <duration, as 1d, 25h, 90m or 1d12h>]',
@@ -181,7 +213,11 @@ export const clockCommands: Record<string, AdminCommand> = {
       if (!(await isDemoDatabase(ctx))) throw new UsageError('the clock moves only in demo mode: this database was not last served in demo mode (set DEMO=1 to move it anyway)')
       const ms = parseDuration(args[1])
       if (ms === undefined) throw new UsageError(`not a duration forward: "${args[1]}" (for example 1d, 25h, 90m, 1d12h)`)
-      const offset = await advanceClockOffset(ctx.db, ms)
+      const offset = await advanceClockOffset(ctx.db, ms, MAX_CLOCK_OFFSET)
+      if (offset === undefined) {
+        const ahead = await clockOffset(ctx.db)
+        throw new UsageError(`the clock runs at most 100 years ahead of the system clock; it is ${ahead > 0 ? `${durationLabel(ahead)} ahead` : 'on the system clock'}`)
+      }
       ctx.print(`clock moved forward by ${durationLabel(ms)}; a running service follows within a second`)
       await printClock(ctx, offset)
     },

@@ -13,15 +13,24 @@ export async function clockOffset(db: Conn): Promise<number> {
   return Number(await readSetting(db, CLOCK_OFFSET, '0'))
 }
 
-/** Adds `ms` to the stored offset in one statement, so two commands at once both count; answers the new offset. */
-export async function advanceClockOffset(db: Conn, ms: number): Promise<number> {
+/**
+ * Adds `ms` to the stored offset in one statement, so two commands at once both count; answers the
+ * new offset, or undefined (and stores nothing) when it would pass `max`.
+ */
+export async function advanceClockOffset(db: Conn, ms: number, max: number): Promise<number | undefined> {
+  if (ms > max) return undefined
   const row = await db
     .insertInto('settings')
     .values({ key: CLOCK_OFFSET, value: String(ms) })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(settings.value as integer) + ${ms} as text)` }))
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ value: sql<string>`cast(cast(settings.value as integer) + ${ms} as text)` })
+        .where(sql<boolean>`cast(settings.value as integer) + ${ms} <= ${max}`),
+    )
     .returning('value')
-    .executeTakeFirstOrThrow()
-  return Number(row.value)
+    .executeTakeFirst()
+  return row ? Number(row.value) : undefined
 }
 
 /** The stored offset, read synchronously (0 when none is stored or it cannot be read). */
