@@ -74,6 +74,29 @@ test.describe('home tab', () => {
     await expect(enFigure(page)).toHaveText(before ?? '')
   })
 
+  test('the message after the video shows above the real-name gift prompt that comes back with the screen', async ({ page }) => {
+    // A member whose real name is not done sees the gift prompt each time home is shown, so also
+    // when the advert closes; the toast must not sit beneath its mask.
+    await page.route('**/api/IndexApi', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: Record<string, unknown> }
+      body.data.is_identity = 0
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page)
+    await page.getByRole('button', { name: '不在提醒' }).tap()
+    await startVideo(page)
+    await page.getByRole('button', { name: '关闭广告' }).tap()
+    const toast = topScreen(page).getByText('未获得奖励')
+    await expect(toast).toBeVisible()
+    await expect(page.getByText('送你一台驱动矿机')).toBeVisible()
+    const box = (await toast.boundingBox())!
+    // The toast lets taps through; for the hit test it takes them, so the point finds what is drawn on top.
+    await toast.evaluate((t) => ((t.closest('.aui-toast') as HTMLElement).style.pointerEvents = 'auto'))
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.aui-toast') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+    expect(onTop).toBe(true)
+  })
+
   test('a notice opens from the ticker, with its body formatted; the list icon opens all notices', async ({ page }) => {
     await openHome(page)
     await topScreen(page).getByRole('button', { name: '欢迎来到Vantorel' }).tap()
