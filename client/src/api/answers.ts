@@ -21,6 +21,15 @@ export interface Paged<Row> {
 /** The answer of a write: the screen reads `code` and `msg` only. */
 export type NoData = null
 
+/**
+ * The answer's `data` when it is a record (an object, not a list). A refusal may carry null, a list
+ * or nothing there, whatever the operation's record type says.
+ */
+export function recordOf<T>(answer: { data: T } | undefined): Partial<NonNullable<T>> | undefined {
+  const data: unknown = answer?.data
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<NonNullable<T>>) : undefined
+}
+
 // --- home, news, notices ---
 
 export interface DailyTask {

@@ -132,3 +132,16 @@ describe('operation types', () => {
     })
   })
 })
+
+describe('recordOf', () => {
+  // A refusal may carry anything in `data`; only a record is read as the operation's record.
+  it.each([
+    ['a record', { code: 200, msg: '', data: { nickname: '用户0001' } }, { nickname: '用户0001' }],
+    ['null', { code: 400, msg: '', data: null }, undefined],
+    ['a list', { code: 400, msg: '', data: [] }, undefined],
+    ['a text', { code: 400, msg: '', data: '' }, undefined],
+    ['no answer', undefined, undefined],
+  ])('reads %s', (_label, answer, expected) => {
+    expect(api.recordOf(answer as Envelope<MemberRecord | null> | undefined)).toEqual(expected)
+  })
+})

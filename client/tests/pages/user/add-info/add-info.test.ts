@@ -7,7 +7,7 @@ import { toastText } from '../../../support/shown'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import AddInfo from '@/pages/user/add-info/add-info.vue'
 
-vi.mock('@/api', () => ({ accountPage: vi.fn(), accountInfo: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), accountPage: vi.fn(), accountInfo: vi.fn() }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ chooseImage: vi.fn(), showToast: vi.fn() }))
 

@@ -8,7 +8,7 @@ import { mountScreen, nav, type MountedScreen } from '../../../support/mount-scr
 import { isShown, settle, toastText } from '../../../support/shown'
 import BuyDetail from '@/pages/user/buy-detail/buy-detail.vue'
 
-vi.mock('@/api', () => ({ clickHide: vi.fn(), orderInfo: vi.fn(), payment: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), clickHide: vi.fn(), orderInfo: vi.fn(), payment: vi.fn() }))
 vi.mock('@/api/upload', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/static/cons/saveImg', () => ({ saveImgToLocal: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), chooseImage: vi.fn() }))

@@ -4,7 +4,7 @@ import { previewImage } from '@/platform/ui'
 import { mountScreen, type MountedScreen } from '../../../support/mount-screen'
 import CustomerService from '@/pages/user/customer-service/customer-service.vue'
 
-vi.mock('@/api', () => ({ service: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), service: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), previewImage: vi.fn() }))
 
 const serviceMock = vi.mocked(service)

@@ -9,7 +9,7 @@ import { installRouter } from '@/router'
 // The whole way of a successful purchase over the real navigation stack: the screen switches to
 // its own tab, which is already shown, and that enters it again, so the lists reload.
 
-vi.mock('@/api', () => ({ KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))
 vi.mock('@/components/tab-bar/tab-bar.vue', () => ({ default: { render: () => null } }))
 
 const product = [{ id: 3, name: '小型矿机', output: '1', fate: 30, total_output: '30', price: '100' }]

@@ -6,7 +6,7 @@ import { mountScreen, nav, type MountedScreen } from '../../../support/mount-scr
 import { isShown, settle } from '../../../support/shown'
 import Machinery from '@/pages/user/machinery/machinery.vue'
 
-vi.mock('@/api', () => ({ KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), KUANGJIAPI: vi.fn(), EXCHANGEAPI: vi.fn() }))
 vi.mock('@/components/tab-bar/tab-bar.vue', () => ({ default: { render: () => null } }))
 
 const listMock = vi.mocked(KUANGJIAPI)

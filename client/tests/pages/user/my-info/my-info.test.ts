@@ -6,7 +6,7 @@ import { chooseImage, showModal } from '@/platform/ui'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import MyInfo from '@/pages/user/my-info/my-info.vue'
 
-vi.mock('@/api', () => ({ myInfo: vi.fn(), modifyAvatar: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), myInfo: vi.fn(), modifyAvatar: vi.fn() }))
 vi.mock('@/api/upload', async (original) => ({ ...(await original<typeof import('@/api/upload')>()), uploadImage: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), chooseImage: vi.fn(), showModal: vi.fn() }))
 

@@ -9,7 +9,7 @@ import { isShown, settle } from '../../../support/shown'
 import My from '@/pages/user/my/my.vue'
 import { version } from '../../../../package.json'
 
-vi.mock('@/api', () => ({ personIndex: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), personIndex: vi.fn() }))
 vi.mock('@/api/logout', () => ({ logoutFromService: vi.fn() }))
 vi.mock('@/components/tab-bar/tab-bar.vue', () => ({ default: { render: () => null } }))
 
