@@ -55,3 +55,13 @@ export async function memberArg(ctx: AdminContext, args: string[]): Promise<Memb
   if (!member) throw new UsageError(`no member with mobile ${mobile}`)
   return member
 }
+
+/**
+ * The id at `args[index]`: a whole number from 1 of at most `digits` digits (content pages, which
+ * the operator numbers himself, take fewer). `what` names it with its article: "an advert", "a notice".
+ */
+export function idArg(args: readonly string[], index: number, what: string, digits = 16): number {
+  const text = args[index] ?? ''
+  if (!/^[1-9]\d*$/.test(text) || text.length > digits) throw new UsageError(`not ${what} id: "${text}"`)
+  return Number(text)
+}

@@ -7,7 +7,7 @@ import { resolveComplaint, type Verdict } from '../domain/market.js'
 import { marketSettings } from '../domain/market-settings.js'
 import { formatAmount, parseAmount, YUAN_DECIMALS } from '../domain/money.js'
 import { uploadAddress } from '../domain/upload-names.js'
-import { type AdminCommand, type AdminContext, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, idArg, UsageError } from './command-kit.js'
 import { settingCommands } from './setting-commands.js'
 
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
@@ -22,11 +22,6 @@ function priceArg(text: string | undefined): number {
   const parsed = parseAmount(text ?? '', YUAN_DECIMALS)
   if (!parsed.ok || parsed.units < 1) throw new UsageError(`not a price: "${text ?? ''}" (yuan above 0, at most two decimals)`)
   return parsed.units
-}
-
-function orderIdArg(text: string | undefined): number {
-  if (!/^[1-9]\d{0,15}$/.test(text ?? '')) throw new UsageError(`not an order id: "${text ?? ''}"`)
-  return Number(text)
 }
 
 const VERDICTS: readonly Verdict[] = ['buyer', 'seller']
@@ -75,7 +70,7 @@ export const marketCommands: Record<string, AdminCommand> = {
     usage: 'complaint-resolve <order id> buyer|seller',
     summary: 'rule on an open complaint: for the buyer the Gem goes to him (completed), for the seller the escrow returns to him (closed)',
     async run(ctx, args) {
-      const orderId = orderIdArg(args[0])
+      const orderId = idArg(args, 0, 'an order')
       const verdict = args[1] as Verdict
       if (!VERDICTS.includes(verdict)) throw new UsageError(`give buyer or seller, not "${args[1] ?? ''}"`)
       if (!(await inTransaction(ctx.db, (trx) => resolveComplaint(trx, ctx.clock, orderId, verdict)))) throw new UsageError(`no open complaint on order ${orderId}`)

@@ -15,7 +15,7 @@ import { findMemberByMobile } from '../db/members.js'
 import { inTransaction } from '../db/transaction.js'
 import { createMember } from '../domain/members.js'
 import { hashSecret, randomHex } from '../domain/secrets.js'
-import { type AdminCommand, type AdminContext, isDemoDatabase, memberArg, mobileArg, UsageError } from './command-kit.js'
+import { type AdminCommand, type AdminContext, idArg, isDemoDatabase, memberArg, mobileArg, UsageError } from './command-kit.js'
 
 const STATE_NAMES: Record<ReviewState, string> = { 0: 'not done', 1: 'under review', 2: 'passed' }
 const REVIEW_NAMES: Record<Review, string> = { authentication: 'real-name review', is_identity: 'identity-card review' }
@@ -136,12 +136,6 @@ function requireSafeTotal(terms: Pick<MachineTerms, 'output' | 'days'>): void {
   if (!Number.isSafeInteger(terms.output * terms.days)) throw new UsageError('output × days is too large')
 }
 
-function machineIdArg(args: string[]): number {
-  const text = args[0] ?? ''
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not a machine id: "${text}"`)
-  return Number(text)
-}
-
 export const machineCommands: Record<string, AdminCommand> = {
   'machine-list': {
     usage: 'machine-list',
@@ -173,7 +167,7 @@ export const machineCommands: Record<string, AdminCommand> = {
     usage: 'machine-edit <id> <field=value>... (fields as machine-add)',
     summary: 'change a machine for sale; machines already bought keep the terms they were bought at',
     async run(ctx, args) {
-      const id = machineIdArg(args)
+      const id = idArg(args, 0, 'a machine')
       const change = termsArgs(args.slice(1))
       if (Object.keys(change).length === 0) throw new UsageError('give at least one field to change')
       const machine = (await listMachines(ctx.db)).find((m) => m.id === id)

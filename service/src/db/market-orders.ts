@@ -57,9 +57,17 @@ export function findOrder(db: Conn, id: number): Promise<MarketOrder | undefined
 
 const isParty = (memberId: number) => (eb: ExpressionBuilder<Database, 'market_orders'>) => eb.or([eb('buyer_id', '=', memberId), eb('seller_id', '=', memberId)])
 
-/** The order when the member is its buyer or seller (or its publisher, while it is open). */
-export function findPartyOrder(db: Conn, id: number, memberId: number): Promise<MarketOrder | undefined> {
-  return db.selectFrom('market_orders').selectAll().where('id', '=', id).where(isParty(memberId)).executeTakeFirst()
+/** The side a member holds in an order. */
+export type Side = 'buyer' | 'seller'
+
+/** An order as one of its parties finds it, with the side he holds. */
+export type PartyOrder = MarketOrder & { side: Side }
+
+/** The order when the member is its buyer or seller (or its publisher, while it is open), with his side. */
+export async function findPartyOrder(db: Conn, id: number, memberId: number): Promise<PartyOrder | undefined> {
+  const order = await db.selectFrom('market_orders').selectAll().where('id', '=', id).where(isParty(memberId)).executeTakeFirst()
+  // the WHERE makes him the seller or the buyer; never both (nobody takes his own order)
+  return order && { ...order, side: order.seller_id === memberId ? 'seller' : 'buyer' }
 }
 
 /**

@@ -20,11 +20,12 @@ import {
   cachedNextDueAt,
   type OrderGuard,
   type PartyColumn,
+  type Side,
 } from '../db/market-orders.js'
 import { readTraderFigures } from '../db/market-board.js'
 import { priceOn } from '../db/market-prices.js'
 import { ReviewState } from '../db/member-states.js'
-import type { Conn } from '../db/connection.js'
+import type { Conn, Db } from '../db/connection.js'
 import type { MarketOrder } from '../db/schema.js'
 import { inTransaction, type Trx } from '../db/transaction.js'
 import { Refusal } from '../envelope.js'
@@ -57,8 +58,8 @@ export const GEM_SHORT = 'Gem余额不足'
 
 const gemShort = () => new Refusal(GEM_SHORT)
 
-/** The side a member holds in an order. */
-export type Side = 'buyer' | 'seller'
+/** The side a member holds in an order, as the order queries answer it. */
+export type { Side }
 
 const SIDE_COLUMN: Record<Side, PartyColumn> = { buyer: 'buyer_id', seller: 'seller_id' }
 
@@ -69,6 +70,19 @@ export function sideOf(order: Pick<MarketOrder, 'buyer_id' | 'seller_id'>, membe
 }
 
 export const orderReference = (orderId: number) => `order:${orderId}`
+
+/** An order somebody has taken: both its buyer and its seller are known (every state from taken on). */
+export type TakenOrder = MarketOrder & { buyer_id: number; seller_id: number }
+
+export function isTaken(order: MarketOrder): order is TakenOrder {
+  return order.buyer_id !== null && order.seller_id !== null
+}
+
+/** The order, which its state says was taken; a missing party is a broken invariant, not a refusal. */
+function requireTaken(order: MarketOrder): TakenOrder {
+  if (!isTaken(order)) throw new Error(`market order ${order.id} in state ${order.status} has no buyer or no seller`)
+  return order
+}
 
 /**
  * The trading checks, in the market board's order and with its words: real-name review, then the
@@ -151,11 +165,11 @@ async function returnEscrow(trx: Trx, clock: Clock, orderId: number, sellerId: n
  * The sale itself: the escrow back to the seller, the quantity from him to the buyer (under
  * `kinds`, seller's side first) and the fee to the operator.
  */
-async function completeSale(trx: Trx, clock: Clock, order: MarketOrder, kinds: readonly [LedgerKind, LedgerKind]): Promise<void> {
+async function completeSale(trx: Trx, clock: Clock, order: TakenOrder, kinds: readonly [LedgerKind, LedgerKind]): Promise<void> {
   const reference = orderReference(order.id)
-  const seller = { member: order.seller_id! }
-  await returnEscrow(trx, clock, order.id, order.seller_id!)
-  await transfer(trx, clock, { from: seller, to: { member: order.buyer_id! }, currency: Currency.gem, units: order.quantity, kinds, reference })
+  const seller = { member: order.seller_id }
+  await returnEscrow(trx, clock, order.id, order.seller_id)
+  await transfer(trx, clock, { from: seller, to: { member: order.buyer_id }, currency: Currency.gem, units: order.quantity, kinds, reference })
   if (order.fee > 0) await transfer(trx, clock, { from: seller, to: OPERATOR, currency: Currency.gem, units: order.fee, kinds: 'market_fee', reference })
 }
 
@@ -165,8 +179,8 @@ async function completeSale(trx: Trx, clock: Clock, order: MarketOrder, kinds: r
  */
 async function explain(db: Conn, orderId: number, memberId: number, side: Side): Promise<Refusal> {
   const order = await findPartyOrder(db, orderId, memberId)
-  if (!order || order.status === OrderState.closed || (order.status === OrderState.completed && order[`deleted_by_${sideOf(order, memberId)!}`] === 1)) return new Refusal(ORDER_UNKNOWN)
-  if (sideOf(order, memberId) !== side) return new Refusal(WRONG_ROLE)
+  if (!order || order.status === OrderState.closed || (order.status === OrderState.completed && order[`deleted_by_${order.side}`] === 1)) return new Refusal(ORDER_UNKNOWN)
+  if (order.side !== side) return new Refusal(WRONG_ROLE)
   return new Refusal(order.status === OrderState.open ? NOT_TAKEN : WRONG_STATE)
 }
 
@@ -238,7 +252,7 @@ export async function confirmReceipt(trx: Trx, clock: Clock, memberId: number, o
   const now = clock.now()
   const order = await updateOrderReturning(trx, orderId, { status: OrderState.paid, party: ['seller_id', memberId], notDueBy: now }, { status: OrderState.completed, completed_at: now, due_at: null })
   if (!order) throw await settledAndExplained(trx, clock, orderId, memberId, 'seller')
-  await completeSale(trx, clock, order, ['gem_sold', 'gem_bought'])
+  await completeSale(trx, clock, requireTaken(order), ['gem_sold', 'gem_bought'])
 }
 
 /**
@@ -263,20 +277,20 @@ export async function cancel(trx: Trx, clock: Clock, memberId: number, orderId: 
   await settleDueOrders(trx, clock, orderId)
   const order = await findPartyOrder(trx, orderId, memberId)
   if (!order || order.status === OrderState.closed) throw new Refusal(ORDER_UNKNOWN)
-  if (order.status !== OrderState.open && order.status !== OrderState.taken) throw await explain(trx, orderId, memberId, sideOf(order, memberId)!)
-  return giveUp(trx, clock, order, memberId)
+  if (order.status !== OrderState.open && order.status !== OrderState.taken) throw await explain(trx, orderId, memberId, order.side)
+  return giveUp(trx, clock, order, { memberId, side: order.side })
 }
 
-/** The cancel of a member who holds `order` (as publisher, or as taker while it is taken). */
-async function giveUp(trx: Trx, clock: Clock, order: MarketOrder, memberId: number, dueBy?: number): Promise<'closed' | 'reopened'> {
+/** The cancel of the party who holds `order` on `side` (as publisher, or as taker while it is taken). */
+async function giveUp(trx: Trx, clock: Clock, order: MarketOrder, party: { memberId: number; side: Side }, dueBy?: number): Promise<'closed' | 'reopened'> {
   const { id } = order
+  const { memberId, side } = party
   if (order.publisher_id === memberId) {
     const changed = await updateOrder(trx, id, { status: order.status as OrderState, party: ['publisher_id', memberId], dueBy }, { status: OrderState.closed, due_at: null })
-    await require(changed, () => explain(trx, id, memberId, sideOf(order, memberId)!))
+    await require(changed, () => explain(trx, id, memberId, side))
     if (order.seller_id !== null) await returnEscrow(trx, clock, id, order.seller_id)
     return 'closed'
   }
-  const side = sideOf(order, memberId)!
   const sellsIt = side === 'seller'
   const changed = await updateOrder(
     trx,
@@ -295,7 +309,7 @@ export async function complain(trx: Trx, clock: Clock, memberId: number, orderId
   const changed = await updateOrder(trx, orderId, { status: OrderState.refused, party: ['buyer_id', memberId], unset: ['is_complaint'] }, { is_complaint: 1, due_at: null })
   if (!changed) {
     const order = await findPartyOrder(trx, orderId, memberId)
-    throw order?.is_complaint === 1 && sideOf(order, memberId) === 'buyer' && order.status !== OrderState.closed ? new Refusal(ALREADY_COMPLAINED) : await explain(trx, orderId, memberId, 'buyer')
+    throw order?.is_complaint === 1 && order.side === 'buyer' && order.status !== OrderState.closed ? new Refusal(ALREADY_COMPLAINED) : await explain(trx, orderId, memberId, 'buyer')
   }
   if (!(await insertComplaint(trx, { order_id: orderId, member_id: memberId, content, created_at: clock.now() }))) throw new Refusal(ALREADY_COMPLAINED)
   await replacePictures(trx, orderId, 'complaint', pictures)
@@ -304,8 +318,8 @@ export async function complain(trx: Trx, clock: Clock, memberId: number, orderId
 /** Removes a completed order from the member's own records; the other party keeps it. */
 export async function removeCompleted(trx: Trx, memberId: number, orderId: number): Promise<void> {
   const order = await findPartyOrder(trx, orderId, memberId)
-  const side = order && sideOf(order, memberId)
-  if (!side) throw new Refusal(ORDER_UNKNOWN)
+  if (!order) throw new Refusal(ORDER_UNKNOWN)
+  const { side } = order
   const flag = side === 'buyer' ? 'deleted_by_buyer' : 'deleted_by_seller'
   const changed = await updateOrder(trx, orderId, { status: OrderState.completed, party: [SIDE_COLUMN[side], memberId], unset: [flag] }, { [flag]: 1 })
   await require(changed, () => explain(trx, orderId, memberId, side))
@@ -322,11 +336,13 @@ export async function resolveComplaint(trx: Trx, clock: Clock, orderId: number, 
   const now = clock.now()
   const waiting = { status: [OrderState.paid, OrderState.refused], set: ['is_complaint'] } as const
   const change = verdict === 'buyer' ? { status: OrderState.completed, completed_at: now, due_at: null } : { status: OrderState.closed, due_at: null }
-  if (!(await updateOrder(trx, orderId, waiting, change))) return false
+  const changed = await updateOrderReturning(trx, orderId, waiting, change)
+  if (!changed) return false
   if (!(await resolveComplaintRow(trx, orderId, verdict, now))) return false
-  const order = (await findOrder(trx, orderId))!
+  // a complaint is made on a refused order, so both parties are known
+  const order = requireTaken(changed)
   if (verdict === 'buyer') await completeSale(trx, clock, order, ['complaint_ruling', 'complaint_ruling'])
-  else await returnEscrow(trx, clock, orderId, order.seller_id!, 'complaint_ruling')
+  else await returnEscrow(trx, clock, orderId, order.seller_id, 'complaint_ruling')
   return true
 }
 
@@ -348,10 +364,10 @@ export async function settleDueOrders(trx: Trx, clock: Clock, orderId?: number):
 
 async function settleOne(trx: Trx, clock: Clock, order: MarketOrder, now: number): Promise<void> {
   if (order.status === OrderState.taken && order.buyer_id !== null) {
-    await giveUp(trx, clock, order, order.buyer_id, now)
+    await giveUp(trx, clock, order, { memberId: order.buyer_id, side: 'buyer' }, now)
   } else if (order.status === OrderState.refused) {
     if (await updateOrder(trx, order.id, { status: OrderState.refused, unset: ['is_complaint'], dueBy: now }, { status: OrderState.closed, due_at: null })) {
-      await returnEscrow(trx, clock, order.id, order.seller_id!)
+      await returnEscrow(trx, clock, order.id, requireTaken(order).seller_id)
     }
   } else {
     // nothing waits on the clock in any other state
@@ -360,10 +376,9 @@ async function settleOne(trx: Trx, clock: Clock, order: MarketOrder, now: number
 }
 
 /** The orders due by the clock, settled before a read of the market; opens a transaction only when one is due. */
-export async function settleMarket(db: Conn, clock: Clock): Promise<void> {
-  if (db.isTransaction) return settleDueOrders(db as Trx, clock)
-  if ((await cachedNextDueAt(db as Exclude<Conn, Trx>, clock.now())) > clock.now()) return
-  await inTransaction(db as Exclude<Conn, Trx>, (trx) => settleDueOrders(trx, clock))
+export async function settleMarket(db: Db, clock: Clock): Promise<void> {
+  if ((await cachedNextDueAt(db, clock.now())) > clock.now()) return
+  await inTransaction(db, (trx) => settleDueOrders(trx, clock))
 }
 
 /** The market's timed changes as one of a member's settles: escrow that comes back shows in his Gem at once. */

@@ -15,7 +15,7 @@ import { grantSuperCubeIfDue } from '../domain/super-cube-grant.js'
 import { ok } from '../envelope.js'
 import { contentPageOperation } from './content-pages.js'
 import { pageOffset, paging } from './fields.js'
-import { memberOperation, publicOperation } from './registry.js'
+import { memberOperation } from './registry.js'
 
 /** Accounts in the super cube screen's ticker. */
 export const TICKER_ACCOUNTS = 20
