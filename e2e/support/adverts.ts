@@ -1,14 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { callOperation, ONE_PIXEL_PNG, registerMember, runAdmin } from './service'
-
-/** Stores a picture through the upload endpoint (the request context needs a session cookie). */
-export async function uploadPicture(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/auth/uploads', { multipart: { 'f[]': { name: 'pic.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG } } })
-  const answer = (await res.json()) as { code: number; data: string[] }
-  expect(answer.code).toBe(200)
-  return answer.data[0]
-}
+import { callOperation, registerMember, runAdmin, uploadPicture } from './service'
 
 /**
  * A new member publishes one advert per entry of `pictureCounts`, each with that many pictures,

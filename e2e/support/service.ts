@@ -24,6 +24,12 @@ export async function latestSmsCode(request: APIRequestContext, mobile: string):
   return code
 }
 
+// The member's Gem as the home screen's figures give it.
+export async function gemOf(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await callOperation(request, 'IndexApi', { token })
+  return Number((answer.data as { gem: string }).gem)
+}
+
 // A fresh mobile number for each test, so tests never share SMS rate limits or accounts.
 export function freshMobile(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')

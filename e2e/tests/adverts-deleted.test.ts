@@ -1,8 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { callOperation, registerMember, uploadPicture, runAdmin } from '../support/service'
-import { expectTopScreen, storeToken, topScreen } from '../support/app'
-
-const viewing = 'pages/user/advert-detail/advert-detail'
+import { openScreen, routes, topScreen } from '../support/app'
 
 test('an advert deleted by its member: the claim at ten seconds says it no longer exists', async ({ page, playwright, baseURL }) => {
   // The owner publishes, the operator approves, the owner deletes it again.
@@ -25,9 +23,7 @@ test('an advert deleted by its member: the claim at ten seconds says it no longe
     if (req.url().endsWith('/api/task')) claims += 1
   })
   await page.clock.install() // the badge's ten seconds are run through, not waited for
-  await storeToken(page, token)
-  await page.goto(`/#/${viewing}?id=${id}`)
-  await expectTopScreen(page, viewing)
+  await openScreen(page, token, `${routes.advertDetail}?id=${id}`)
   const screen = topScreen(page)
   await expect(screen.locator('.advert-detail__badge')).toHaveText('1秒')
   const claim = page.waitForResponse((res) => res.url().endsWith('/api/task'))

@@ -1,24 +1,9 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerMember, runAdmin } from '../support/service'
-import { expectTopScreen, storeToken, topScreen } from '../support/app'
+import { openOverStart, routes, topScreen } from '../support/app'
 
 // The phone the layout was found wanting on.
 test.use({ viewport: { width: 375, height: 812 } })
-
-const routes = {
-  release: 'pages/user/release-advert/release-advert',
-  myAdverts: 'pages/user/my-advert/my-advert',
-  detail: 'pages/user/advert-detail/advert-detail',
-  info: 'pages/user/info/info',
-}
-
-/** Opens the app with the member's session at `route`, on top of the screen the start opens. */
-async function openAt(page: Page, token: string, route: string): Promise<void> {
-  await storeToken(page, token)
-  await page.goto('/')
-  await page.evaluate((r) => (location.hash = `#/${r}`), route)
-  await expectTopScreen(page, route.split('?')[0])
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()
@@ -45,7 +30,7 @@ test.describe('advert screens at 375 px', () => {
     await publish(page, token, '三张图片的广告', 3)
     const rejected = await publish(page, token, '被驳回的广告，标题写得足够长，好让它排满一整行还要再折一行', 1)
     runAdmin('advert-reject', String(rejected), '图片不清晰')
-    await openAt(page, token, routes.myAdverts)
+    await openOverStart(page, token, routes.myAdvert)
     const screen = topScreen(page)
     const threePictures = screen.locator('.my-advert__card').filter({ hasText: '三张图片的广告' })
     const invalid = screen.locator('.my-advert__card').filter({ has: page.getByAltText('已失效') })
@@ -68,7 +53,7 @@ test.describe('advert screens at 375 px', () => {
     const title = `三张图 ${Date.now()}`
     const id = await publish(page, token, title, 3)
     runAdmin('advert-approve', String(id))
-    await openAt(page, token, `${routes.detail}?id=${id}`)
+    await openOverStart(page, token, `${routes.advertDetail}?id=${id}`)
     const screen = topScreen(page)
     await expect(screen.locator('.advert-detail__title')).toHaveText(title)
     const tiles = screen.locator('.advert-detail__pic')
@@ -82,7 +67,7 @@ test.describe('advert screens at 375 px', () => {
   })
 
   test('publishing: a long fee keeps its line whole, and a title takes 50 emoji', async ({ page }) => {
-    await openAt(page, await loginToken(page.request, demo.mobile, demo.password), routes.release)
+    await openOverStart(page, await loginToken(page.request, demo.mobile, demo.password), routes.releaseAdvert)
     const screen = topScreen(page)
     await expect(screen.getByText(/^浏览价格：￥\d/).last()).toBeVisible()
     await screen.getByPlaceholder('输入浏览次数').fill('99999999999999')
@@ -99,7 +84,7 @@ test.describe('advert screens at 375 px', () => {
   })
 
   test('a phone photo over the service\'s 5 MiB limit is made smaller on the phone and its tile shows', async ({ page }) => {
-    await openAt(page, await loginToken(page.request, demo.mobile, demo.password), routes.release)
+    await openOverStart(page, await loginToken(page.request, demo.mobile, demo.password), routes.releaseAdvert)
     // A 3000 × 2000 photo of noise, as a JPEG, larger than the service takes.
     const photo = await page.evaluate(async () => {
       const canvas = document.createElement('canvas')
@@ -132,7 +117,7 @@ test.describe('advert screens at 375 px', () => {
 
   test('an empty feed says so', async ({ page }) => {
     await page.route('**/api/ADVERAPI', (route) => route.fulfill({ json: { code: 200, msg: '获取成功', data: { total: 0, data: [] } } }))
-    await openAt(page, await loginToken(page.request, demo.mobile, demo.password), routes.info)
+    await openOverStart(page, await loginToken(page.request, demo.mobile, demo.password), routes.info)
     await expect(topScreen(page).getByText('暂无广告')).toBeVisible()
   })
 
@@ -145,7 +130,7 @@ test.describe('advert screens at 375 px', () => {
     const token = await loginToken(page.request, demo.mobile, demo.password)
     const feed = await callOperation(page.request, 'ADVERAPI', { token, page: '1', limit: '20' })
     const [first] = (feed.data as { data: { id: number }[] }).data
-    await openAt(page, token, `${routes.detail}?id=${first.id}`)
+    await openOverStart(page, token, `${routes.advertDetail}?id=${first.id}`)
     await topScreen(page).locator('.advert-detail__pic').first().tap()
     const preview = page.locator('.van-image-preview')
     await expect(preview.locator('.van-image-preview__image img').first()).toBeVisible()

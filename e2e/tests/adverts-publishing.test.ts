@@ -1,9 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import type { APIRequestContext } from '@playwright/test'
 import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerMember, runAdmin } from '../support/service'
-import { expectTopScreen, stackPages, storeToken, topScreen } from '../support/app'
-
-const releaseRoute = 'pages/user/release-advert/release-advert'
+import { openOverStart, routes, stackPages, topScreen } from '../support/app'
 
 /** Adds one picture through the picker of the list labelled `label`, and waits for its tile. */
 async function addPicture(page: Page, label: string, name: string): Promise<void> {
@@ -18,10 +15,7 @@ async function addPicture(page: Page, label: string, name: string): Promise<void
 test('a member publishes an advert with a picture and a voucher; once approved it is in another member\'s feed', async ({ page }) => {
   // Logging in through the page's own request context also gives it the session cookie uploads need.
   const token = await loginToken(page.request, demo.mobile, demo.password)
-  await storeToken(page, token)
-  await page.goto('/')
-  await page.evaluate((route) => (location.hash = `#/${route}`), releaseRoute)
-  await expectTopScreen(page, releaseRoute)
+  await openOverStart(page, token, routes.releaseAdvert)
   await expect(stackPages(page)).toHaveCount(2)
 
   const screen = topScreen(page)
@@ -49,7 +43,7 @@ test('a member publishes an advert with a picture and a voucher; once approved i
   const layers = await page.evaluate((route) => {
     const layer = (s: string) => Number(getComputedStyle(document.querySelector(`[data-route="${route}"] ${s}`) as Element).zIndex)
     return [layer('.aui-toast'), layer('.release-advert__panel'), layer('.van-overlay')]
-  }, releaseRoute)
+  }, routes.releaseAdvert)
   expect(layers[0]).toBeGreaterThan(Math.max(layers[1], layers[2]))
   await expect(stackPages(page)).toHaveCount(1, { timeout: 5000 })
 
@@ -77,11 +71,7 @@ test("in edit mode the member's advert cards stay on the screen, and the checked
     const fields = { token, title, content: '内容', times: '10', 'pic[]': address, 'voucher[]': address }
     expect((await callOperation(page.request, 'AVDRELEASEAPI', fields)).code).toBe(200)
   }
-  await storeToken(page, token)
-  await page.goto('/')
-  const listRoute = 'pages/user/my-advert/my-advert'
-  await page.evaluate((route) => (location.hash = `#/${route}`), listRoute)
-  await expectTopScreen(page, listRoute)
+  await openOverStart(page, token, routes.myAdvert)
   const screen = topScreen(page)
   const cards = screen.locator('.my-advert__card')
   await expect(cards).toHaveCount(2)

@@ -1,9 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { callOperation, demo, loginToken, registerMember, uploadPicture, runAdmin } from '../support/service'
-import { expectTopScreen, storeToken, topScreen } from '../support/app'
-
-const feed = 'pages/user/info/info'
-const viewing = 'pages/user/advert-detail/advert-detail'
+import { expectTopScreen, openScreen, routes, topScreen } from '../support/app'
 
 /** A new member publishes `count` adverts and the operator approves them, so the feed runs past one page. */
 async function publishApproved(request: APIRequestContext, count: number): Promise<void> {
@@ -63,9 +60,7 @@ test.describe('adverts', () => {
     expect(await feedTotal(request, token)).toBeGreaterThanOrEqual(45)
 
     const { asked, lastTotal } = watchFeed(page)
-    await storeToken(page, token)
-    await page.goto(`/#/${feed}`)
-    await expectTopScreen(page, feed)
+    await openScreen(page, token, routes.info)
     const screen = topScreen(page)
     const shown = screen.locator('.info__tile, .advert-card')
     await expect(screen.locator('.info__tile')).toHaveCount(8)
@@ -97,9 +92,9 @@ test.describe('adverts', () => {
 
     // Back from another tab the feed is as it was, not loaded again.
     await page.locator('.tab-bar').getByText('首页').tap()
-    await expectTopScreen(page, 'pages/user/index/index')
+    await expectTopScreen(page, routes.index)
     await page.locator('.tab-bar').filter({ visible: true }).getByText('资讯').tap()
-    await expectTopScreen(page, feed)
+    await expectTopScreen(page, routes.info)
     await expect(topScreen(page).locator('.info__tile, .advert-card')).toHaveCount(total)
     expect(asked).toHaveLength(lastPage)
   })
@@ -108,13 +103,11 @@ test.describe('adverts', () => {
     const token = await registerMember(request, 'viewer123')
     const before = await enOf(request, token)
 
-    await storeToken(page, token)
-    await page.goto(`/#/${feed}`)
-    await expectTopScreen(page, feed)
+    await openScreen(page, token, routes.info)
     const title = await topScreen(page).locator('.info__tile-title').first().innerText()
     const claim = page.waitForResponse((res) => res.url().endsWith('/api/task'), { timeout: 20_000 })
     await topScreen(page).locator('.info__tile').first().tap()
-    await expectTopScreen(page, viewing)
+    await expectTopScreen(page, routes.advertDetail)
     const screen = topScreen(page)
     await expect(screen.locator('.advert-detail__title')).toHaveText(title)
     await expect(screen.locator('.advert-detail__badge')).toHaveText(/^[1-3]秒$/)
@@ -133,14 +126,12 @@ test.describe('adverts', () => {
       if (req.url().endsWith('/api/task')) claims += 1
     })
     await page.clock.install() // before any timer starts, so the time after leaving can be run through
-    await storeToken(page, token)
-    await page.goto(`/#/${feed}`)
-    await expectTopScreen(page, feed)
+    await openScreen(page, token, routes.info)
     await topScreen(page).locator('.advert-card').first().tap()
-    await expectTopScreen(page, viewing)
+    await expectTopScreen(page, routes.advertDetail)
     await expect(topScreen(page).locator('.advert-detail__badge')).toHaveText('2秒')
     await topScreen(page).getByLabel('返回').tap()
-    await expectTopScreen(page, feed)
+    await expectTopScreen(page, routes.info)
     await page.clock.runFor(30_000) // well past the moment a claim would have been sent
     await page.waitForLoadState('networkidle')
     expect(claims).toBe(0)

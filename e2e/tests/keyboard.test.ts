@@ -1,14 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { demo, loginToken } from '../support/service'
 import { memberWithAdverts } from '../support/adverts'
-import { expectTopScreen, routes, storeToken, topScreen } from '../support/app'
-
-const screens = {
-  advertDetail: 'pages/user/advert-detail/advert-detail',
-  myAdvert: 'pages/user/my-advert/my-advert',
-  myAdvertDetail: 'pages/user/my-advert-detail/my-advert-detail',
-  release: 'pages/user/release-advert/release-advert',
-}
+import { expectTopScreen, openOverStart, routes, storeToken, topScreen } from '../support/app'
 
 /** Presses Tab until `target` has the focus; fails when it is not among the first `limit` stops. */
 async function tabTo(page: Page, target: Locator, limit = 25): Promise<void> {
@@ -27,13 +20,6 @@ async function expectFocusHeldIn(page: Page, dialog: Locator): Promise<void> {
   }
 }
 
-async function openAs(page: Page, token: string, route: string): Promise<void> {
-  await storeToken(page, token)
-  await page.goto('/')
-  await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
-  await expectTopScreen(page, route.split('?')[0])
-}
-
 test.describe('keyboard', () => {
   test('the back arrow is the first Tab stop of a screen and Enter on it goes back', async ({ page }) => {
     await page.goto(`/#/${routes.register}`)
@@ -48,7 +34,7 @@ test.describe('keyboard', () => {
   })
 
   test('the SMS code button of a change screen is reached by Tab and sends the code on Enter', async ({ page, request }) => {
-    await openAs(page, await loginToken(request, demo.mobile, demo.password), 'pages/user/set-password/set-password')
+    await openOverStart(page, await loginToken(request, demo.mobile, demo.password), routes.setPassword)
     await expect(topScreen(page).getByText(`当前手机号：${demo.mobile}`)).toBeVisible()
     const button = topScreen(page).getByRole('button', { name: '获取验证码' })
     await tabTo(page, button)
@@ -85,11 +71,11 @@ test.describe('keyboard', () => {
   })
 
   test('back from a screen gives the focus to the control that opened it; a tab switch leaves it on the bar', async ({ page, request }) => {
-    await openAs(page, await loginToken(request, demo.mobile, demo.password), routes.index)
+    await openOverStart(page, await loginToken(request, demo.mobile, demo.password), routes.index)
     const listButton = topScreen(page).getByRole('button', { name: '公告列表' })
     await tabTo(page, listButton)
     await page.keyboard.press('Enter')
-    await expectTopScreen(page, 'pages/user/notice-list/notice-list')
+    await expectTopScreen(page, routes.noticeList)
     await page.keyboard.press('Tab')
     await expect(topScreen(page).getByRole('button', { name: '返回' })).toBeFocused()
     await page.keyboard.press('Enter')
@@ -101,12 +87,12 @@ test.describe('keyboard', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight')
     await expect(topScreen(page).getByRole('tab', { name: '我的' })).toBeFocused()
     await page.keyboard.press('Enter')
-    await expectTopScreen(page, 'pages/user/my/my')
+    await expectTopScreen(page, routes.my)
     await expect(topScreen(page).getByRole('tab', { name: '我的' })).toBeFocused()
   })
 
   test('on a tab screen, a control that Tab reaches is scrolled clear of the tab bar', async ({ page, request }) => {
-    await openAs(page, await loginToken(request, demo.mobile, demo.password), 'pages/user/machinery/machinery')
+    await openOverStart(page, await loginToken(request, demo.mobile, demo.password), routes.machinery)
     await expect(topScreen(page).getByText('Gem').first()).toBeVisible()
     const bar = (await topScreen(page).locator('.tab-bar').boundingBox())!
     let checked = 0
@@ -150,7 +136,7 @@ test.describe('keyboard', () => {
 
   test('the pictures of an advert and the own advert cards are reached by Tab; the preview holds the focus and gives it back', async ({ page }) => {
     const { token, ids } = await memberWithAdverts(page.request, [2, 1])
-    await openAs(page, token, `${screens.advertDetail}?id=${ids[0]}`)
+    await openOverStart(page, token, `${routes.advertDetail}?id=${ids[0]}`)
     const second = topScreen(page).getByRole('button', { name: '查看图片 2/2' })
     await tabTo(page, second)
     await page.keyboard.press('Enter')
@@ -164,12 +150,12 @@ test.describe('keyboard', () => {
     await expect(second).toBeFocused()
 
     // The member's own list: a card opens its detail from the keyboard, whose picture previews too.
-    await page.evaluate((hash) => (location.hash = hash), `#/${screens.myAdvert}`)
-    await expectTopScreen(page, screens.myAdvert)
+    await page.evaluate((hash) => (location.hash = hash), `#/${routes.myAdvert}`)
+    await expectTopScreen(page, routes.myAdvert)
     const card = topScreen(page).getByRole('button', { name: /广告2$/ })
     await tabTo(page, card)
     await page.keyboard.press('Enter')
-    await expectTopScreen(page, screens.myAdvertDetail)
+    await expectTopScreen(page, routes.myAdvertDetail)
     const picture = topScreen(page).getByRole('button', { name: '查看图片' })
     await tabTo(page, picture)
     await page.keyboard.press(' ')
@@ -180,7 +166,7 @@ test.describe('keyboard', () => {
   })
 
   test('the voucher panel takes the focus, keeps it, closes on Escape and gives it back to 发布', async ({ page }) => {
-    await openAs(page, await loginToken(page.request, demo.mobile, demo.password), screens.release)
+    await openOverStart(page, await loginToken(page.request, demo.mobile, demo.password), routes.releaseAdvert)
     const screen = topScreen(page)
     await screen.getByPlaceholder('最多可输入50字').fill('键盘发布')
     await screen.getByPlaceholder('最多可输入500字').fill('内容')

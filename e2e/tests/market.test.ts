@@ -1,47 +1,28 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTopScreen, storeToken, topScreen } from '../support/app'
-import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerTrader, runAdmin } from '../support/service'
+import { expectTopScreen, openScreen, routes, topScreen } from '../support/app'
+import { callOperation, demo, gemOf, loginToken, ONE_PIXEL_PNG, registerTrader, runAdmin } from '../support/service'
 import { secondPhone } from '../support/two-members'
 
 // Two members trade on two phones: the demo member A (who holds Gem) and a new member B who passes
 // the market's checks. Each journey trades an order of a quantity of its own, so it finds its row.
-const screens = {
-  market: 'pages/user/market/market',
-  release: 'pages/user/release/release',
-  buyDetail: 'pages/user/buy-detail/buy-detail',
-  buyList: 'pages/user/my-buy-list/my-buy-list',
-  sellList: 'pages/user/my-sell-list/my-sell-list',
-  complaint: 'pages/user/complaint/complaint',
-}
-
-async function open(page: Page, token: string, screen: string): Promise<void> {
-  await storeToken(page, token)
-  await page.goto(`/#/${screen}`)
-  await expectTopScreen(page, screen)
-}
-
-async function gem(request: APIRequestContext, token: string): Promise<number> {
-  return Number(((await callOperation(request, 'IndexApi', { token })).data as { gem: string }).gem)
-}
-
 /** A publishes a sell order of `quantity` Gem on the publishing screen. */
 async function publishSell(page: Page, quantity: string): Promise<void> {
   await topScreen(page).getByRole('button', { name: '发布交易' }).click()
-  await expectTopScreen(page, screens.release)
+  await expectTopScreen(page, routes.release)
   await topScreen(page).getByText('交易类型').click()
   await page.getByRole('dialog', { name: '交易类型' }).getByText('卖出', { exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await topScreen(page).getByPlaceholder('请输入交易数量').fill(quantity)
   await topScreen(page).getByRole('button', { name: '发布', exact: true }).click()
   await expect(page.getByText('发布成功')).toBeVisible()
-  await expectTopScreen(page, screens.market)
+  await expectTopScreen(page, routes.market)
 }
 
 /** B opens the sell order of `quantity` from the board's second tab: opening it takes it. */
 async function takeSellOrder(page: Page, token: string, quantity: string): Promise<void> {
   await topScreen(page).getByRole('tab', { name: '求购' }).click()
   await topScreen(page).locator('.market__row').filter({ hasText: quantity }).first().click()
-  await expectTopScreen(page, screens.buyDetail)
+  await expectTopScreen(page, routes.buyDetail)
   // the take went out on opening: the order is his to pay
   await expect.poll(async () => (await ordersOf(page.request, token, '2')).some((r) => Number(r.total_num) === Number(quantity))).toBe(true)
 }
@@ -77,7 +58,7 @@ async function payWithProof(page: Page, o: { refusedFirst?: boolean } = {}): Pro
   }
   await addProof(page, ONE_PIXEL_PNG)
   await panel.getByRole('button', { name: '提交' }).click()
-  await expectTopScreen(page, screens.buyList)
+  await expectTopScreen(page, routes.myBuyList)
 }
 
 const row = (page: Page, quantity: string) => topScreen(page).locator('.my-order-card').filter({ hasText: quantity }).first()
@@ -102,32 +83,32 @@ test.describe('the Gem market between two members', () => {
     // registered through B's own phone, which so holds the session cookie his uploads need
     const b = await registerTrader(phoneB.request)
     const quantity = '3.21'
-    await open(page, tokenA, screens.market)
+    await openScreen(page, tokenA, routes.market)
     await publishSell(page, quantity)
 
-    await open(phoneB, b.token, screens.market)
+    await openScreen(phoneB, b.token, routes.market)
     await takeSellOrder(phoneB, b.token, quantity)
     await payWithProof(phoneB, { refusedFirst: true })
     await expect(row(phoneB, quantity).getByText('等待卖家确认')).toBeVisible()
 
-    await open(page, tokenA, screens.sellList)
+    await openScreen(page, tokenA, routes.mySellList)
     await row(page, quantity).getByRole('button', { name: '拒绝收款' }).click()
     await expect(page.getByText('已拒绝收款')).toBeVisible()
 
     await phoneB.reload()
-    await expectTopScreen(phoneB, screens.buyList)
+    await expectTopScreen(phoneB, routes.myBuyList)
     await row(phoneB, quantity).getByRole('button', { name: '投诉' }).click()
-    await expectTopScreen(phoneB, screens.complaint)
+    await expectTopScreen(phoneB, routes.complaint)
     await topScreen(phoneB).getByPlaceholder('输入投诉内容').fill('已付款，卖家拒绝收款')
     await topScreen(phoneB).getByRole('button', { name: '提交' }).click()
     await expect(phoneB.getByText('投诉成功，请等待平台处理')).toBeVisible()
 
-    const gemBefore = await gem(request, b.token)
+    const gemBefore = await gemOf(request, b.token)
     const id = await orderIdOf(request, tokenA, quantity)
     expect(runAdmin('complaint-list')).toContain('已付款，卖家拒绝收款')
     runAdmin('complaint-resolve', id, 'buyer')
     // the operator's command runs in a process of its own: the home figures follow within seconds
-    await expect.poll(() => gem(request, b.token), { timeout: 15_000 }).toBeCloseTo(gemBefore + Number(quantity), 4)
+    await expect.poll(() => gemOf(request, b.token), { timeout: 15_000 }).toBeCloseTo(gemBefore + Number(quantity), 4)
     await phoneB.context().close()
   })
 
@@ -136,18 +117,18 @@ test.describe('the Gem market between two members', () => {
     const phoneB = await secondPhone(browser, testInfo)
     const b = await registerTrader(phoneB.request)
     const quantity = '2.34'
-    await open(page, tokenA, screens.market)
+    await openScreen(page, tokenA, routes.market)
     await publishSell(page, quantity)
 
-    await open(phoneB, b.token, screens.market)
+    await openScreen(phoneB, b.token, routes.market)
     await takeSellOrder(phoneB, b.token, quantity)
     await payWithProof(phoneB)
 
-    const gemBefore = await gem(request, b.token)
-    await open(page, tokenA, screens.sellList)
+    const gemBefore = await gemOf(request, b.token)
+    await openScreen(page, tokenA, routes.mySellList)
     await row(page, quantity).getByRole('button', { name: '我要收款' }).click()
     await expect(page.getByText('确认收款成功')).toBeVisible()
-    expect(await gem(request, b.token)).toBeCloseTo(gemBefore + Number(quantity), 4)
+    expect(await gemOf(request, b.token)).toBeCloseTo(gemBefore + Number(quantity), 4)
     await phoneB.context().close()
   })
 
@@ -157,11 +138,11 @@ test.describe('the Gem market between two members', () => {
     expect((await callOperation(request, 'release', { token: b.token, type: '1', number: quantity })).code).toBe(200)
 
     const tokenA = await loginToken(request, demo.mobile, demo.password)
-    await open(page, tokenA, screens.market)
+    await openScreen(page, tokenA, routes.market)
     await topScreen(page).locator('.market__row').filter({ hasText: quantity }).first().getByRole('button', { name: '卖给他' }).click()
-    await expectTopScreen(page, screens.buyDetail)
+    await expectTopScreen(page, routes.buyDetail)
     await topScreen(page).getByRole('button', { name: '卖给他' }).click()
-    await expectTopScreen(page, screens.sellList)
+    await expectTopScreen(page, routes.mySellList)
     await expect(row(page, quantity)).toBeVisible()
   })
 
@@ -178,14 +159,14 @@ test.describe('the Gem market between two members', () => {
       expect(widest).toBeLessThanOrEqual(0)
     }
 
-    await open(page, await loginToken(request, demo.mobile, demo.password), screens.market)
+    await openScreen(page, await loginToken(request, demo.mobile, demo.password), routes.market)
     await topScreen(page).locator('.market__row').filter({ hasText: quantity }).first().getByRole('button', { name: '卖给他' }).click()
-    await expectTopScreen(page, screens.buyDetail)
+    await expectTopScreen(page, routes.buyDetail)
     await partiesFit()
     await topScreen(page).getByRole('button', { name: '卖给他' }).click()
-    await expectTopScreen(page, screens.sellList)
+    await expectTopScreen(page, routes.mySellList)
     await row(page, quantity).click()
-    await expectTopScreen(page, 'pages/user/my-buy-detail/my-buy-detail')
+    await expectTopScreen(page, routes.myBuyDetail)
     await partiesFit()
   })
 })

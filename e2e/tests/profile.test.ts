@@ -1,27 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, routes, storeToken, topScreen } from '../support/app'
+import { expectTopScreen, openScreen, routes, topScreen } from '../support/app'
 import { callOperation, demo, loginToken, ONE_PIXEL_PNG, registerTrader, runAdmin } from '../support/service'
-
-const screens = {
-  my: 'pages/user/my/my',
-  myInfo: 'pages/user/my-info/my-info',
-  setName: 'pages/user/set-name/set-name',
-  security: 'pages/user/security-center/security-center',
-  setPassword: 'pages/user/set-password/set-password',
-  nameAuth: 'pages/user/name-auth/name-auth',
-  idcard: 'pages/user/idcard-auth/idcard-auth',
-  addInfo: 'pages/user/add-info/add-info',
-  invitation: 'pages/user/invitation/invitation',
-  myAdvert: 'pages/user/my-advert/my-advert',
-  market: 'pages/user/market/market',
-  release: 'pages/user/release/release',
-}
-
-async function openMy(page: Page, token: string): Promise<void> {
-  await storeToken(page, token)
-  await page.goto(`/#/${screens.my}`)
-  await expectTopScreen(page, screens.my)
-}
 
 /** Answers the next file picker of the page with a 1 × 1 picture. */
 async function pickPicture(page: Page, add: () => Promise<void>): Promise<void> {
@@ -47,22 +26,22 @@ async function newMember(page: Page): Promise<{ token: string; mobile: string }>
 test.describe('my page and profile', () => {
   test('a member changes his nickname and avatar and sees them on the my page', async ({ page }) => {
     const { token } = await newMember(page)
-    await openMy(page, token)
+    await openScreen(page, token, routes.my)
     await topScreen(page).locator('.my__identity').click()
-    await expectTopScreen(page, screens.myInfo)
+    await expectTopScreen(page, routes.myInfo)
 
     await pickPicture(page, () => topScreen(page).getByRole('button', { name: '更换头像' }).click())
     await expect.poll(async () => ((await callOperation(page.request, 'myInfo', { token })).data as { avatar: string }).avatar).toContain('/uploads/')
 
     await topScreen(page).locator('.my-info__value').first().click()
-    await expectTopScreen(page, screens.setName)
+    await expectTopScreen(page, routes.setName)
     await topScreen(page).getByPlaceholder('请输入姓名').fill('新昵称')
     await topScreen(page).getByRole('button', { name: '提交' }).click()
-    await expectTopScreen(page, screens.myInfo)
+    await expectTopScreen(page, routes.myInfo)
     await expect(topScreen(page).getByText('新昵称')).toBeVisible()
 
     await page.goBack()
-    await expectTopScreen(page, screens.my)
+    await expectTopScreen(page, routes.my)
     await expect(topScreen(page).locator('.my__nickname')).toHaveText('新昵称')
     const avatar = ((await callOperation(page.request, 'personIndex', { token })).data as { avatar: string }).avatar
     await expect(topScreen(page).locator('.my__avatar img')).toHaveAttribute('src', avatar)
@@ -73,9 +52,7 @@ test.describe('my page and profile', () => {
     // a member who has passed nothing yet
     runAdmin('member-auth', member.mobile, '0')
     runAdmin('member-identity', member.mobile, '0')
-    await storeToken(page, member.token)
-    await page.goto(`/#/${screens.nameAuth}`)
-    await expectTopScreen(page, screens.nameAuth)
+    await openScreen(page, member.token, routes.nameAuth)
     await topScreen(page).getByPlaceholder('请输入姓名').fill('赵六')
     await topScreen(page).getByPlaceholder('请输入身份证号').fill(identityNumber())
     await topScreen(page).getByRole('button', { name: '下一步' }).click()
@@ -84,12 +61,12 @@ test.describe('my page and profile', () => {
     await expect(cashier).toContainText('30.00')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
-    await expectTopScreen(page, screens.my)
+    await expectTopScreen(page, routes.my)
     expect(runAdmin('realname-list')).toContain(member.mobile)
     runAdmin('realname-pass', member.mobile)
 
-    await page.goto(`/#/${screens.idcard}`)
-    await expectTopScreen(page, screens.idcard)
+    await page.goto(`/#/${routes.idcardAuth}`)
+    await expectTopScreen(page, routes.idcardAuth)
     for (const side of ['身份证正面', '身份证背面']) {
       await pickPicture(page, () => topScreen(page).getByRole('list', { name: side }).getByRole('button', { name: '添加图片' }).click())
     }
@@ -97,8 +74,8 @@ test.describe('my page and profile', () => {
     await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
     runAdmin('idcard-pass', member.mobile)
 
-    await page.goto(`/#/${screens.addInfo}`)
-    await expectTopScreen(page, screens.addInfo)
+    await page.goto(`/#/${routes.addInfo}`)
+    await expectTopScreen(page, routes.addInfo)
     await topScreen(page).getByPlaceholder('请输入真实姓名').fill('赵六')
     await topScreen(page).getByPlaceholder('请输入手机号').fill(member.mobile)
     await topScreen(page).getByPlaceholder('请输入支付宝账号').fill('zhaoliu@example.com')
@@ -106,28 +83,26 @@ test.describe('my page and profile', () => {
     await topScreen(page).getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
 
-    await page.goto(`/#/${screens.market}`)
-    await expectTopScreen(page, screens.market)
+    await page.goto(`/#/${routes.market}`)
+    await expectTopScreen(page, routes.market)
     await topScreen(page).getByRole('button', { name: '发布交易' }).click()
-    await expectTopScreen(page, screens.release)
+    await expectTopScreen(page, routes.release)
   })
 
   test('the inviter sees the member he invited in his team', async ({ page, request }) => {
     const invited = await registerTrader(request) // registered with the demo member's invitation code
-    await storeToken(page, await loginToken(request, demo.mobile, demo.password))
-    await page.goto(`/#/${screens.invitation}`)
-    await expectTopScreen(page, screens.invitation)
+    await openScreen(page, await loginToken(request, demo.mobile, demo.password), routes.invitation)
     // a new member's nickname is 用户 and the end of his number
     await expect(topScreen(page).getByRole('listitem').filter({ hasText: `用户${invited.mobile.slice(-4)}` })).toBeVisible()
   })
 
   test('the menu opens my adverts; logging out lands on login and the old session is refused', async ({ page, request }) => {
     const { token } = await newMember(page)
-    await openMy(page, token)
+    await openScreen(page, token, routes.my)
     await topScreen(page).getByRole('button', { name: '营销广告' }).click()
-    await expectTopScreen(page, screens.myAdvert)
+    await expectTopScreen(page, routes.myAdvert)
     await page.goBack()
-    await expectTopScreen(page, screens.my)
+    await expectTopScreen(page, routes.my)
 
     await topScreen(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()

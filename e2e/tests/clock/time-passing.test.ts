@@ -1,22 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTopScreen, storeToken, topScreen } from '../../support/app'
-import { callOperation, demo, demo2, latestSmsCode, loginToken, registerTrader, runClockAdmin } from '../../support/service'
+import { expect, test, type Page } from '@playwright/test'
+import { expectTopScreen, openScreen, routes, storeToken, topScreen } from '../../support/app'
+import { callOperation, demo, demo2, gemOf, latestSmsCode, loginToken, registerTrader, runClockAdmin } from '../../support/service'
 
 // These journeys run one at a time, in this one file, against the service whose clock they move (see
 // the configuration).
-const machinery = 'pages/user/machinery/machinery'
-
-async function gemOnHome(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await callOperation(request, 'IndexApi', { token })
-  return Number((answer.data as { gem: string }).gem)
-}
-
-async function openMachinery(page: Page, token: string): Promise<void> {
-  await storeToken(page, token)
-  await page.goto(`/#/${machinery}`)
-  await expectTopScreen(page, machinery)
-}
-
 /** Taps the price of the machine on sale with that name and enters the payment password on the keypad. */
 async function buy(page: Page, name: string, payPassword: string): Promise<void> {
   const card = topScreen(page).locator('.machinery__card').filter({ hasText: name }).first()
@@ -31,8 +18,8 @@ const heldCards = (page: Page, name: string) => topScreen(page).locator('.machin
 test.describe('mining machines', () => {
   test('a demo member buys a machine with his payment password and sees it held', async ({ page, request }) => {
     const token = await loginToken(request, demo.mobile, demo.password)
-    const gemBefore = await gemOnHome(request, token)
-    await openMachinery(page, token)
+    const gemBefore = await gemOf(request, token)
+    await openScreen(page, token, routes.machinery)
     await topScreen(page).getByRole('tab', { name: '已持有' }).click()
     const heldBefore = await heldCards(page, '初级矿机').count()
 
@@ -42,32 +29,32 @@ test.describe('mining machines', () => {
 
     await topScreen(page).getByRole('tab', { name: '已持有' }).click()
     await expect(heldCards(page, '初级矿机')).toHaveCount(heldBefore + 1)
-    expect(await gemOnHome(request, token)).toBeCloseTo(gemBefore - 100, 4)
+    expect(await gemOf(request, token)).toBeCloseTo(gemBefore - 100, 4)
   })
 
   test('a wrong payment password gets the service message and buys nothing', async ({ page, request }) => {
     const token = await loginToken(request, demo2.mobile, demo2.password)
-    const gemBefore = await gemOnHome(request, token)
-    await openMachinery(page, token)
+    const gemBefore = await gemOf(request, token)
+    await openScreen(page, token, routes.machinery)
     await buy(page, '初级矿机', '000000')
     await expect(page.getByText('支付密码错误')).toBeVisible()
-    expect(await gemOnHome(request, token)).toBe(gemBefore)
+    expect(await gemOf(request, token)).toBe(gemBefore)
   })
 
   test("when the clock moves a day, the day's output is in his Gem records and on home", async ({ page, request }) => {
     const token = await loginToken(request, demo.mobile, demo.password)
-    const before = await gemOnHome(request, token)
+    const before = await gemOf(request, token)
     runClockAdmin('clock', 'advance', '1d')
     // the running service picks the moved clock up within a second
-    await expect.poll(() => gemOnHome(request, token)).toBeGreaterThan(before)
-    const after = await gemOnHome(request, token)
+    await expect.poll(() => gemOf(request, token)).toBeGreaterThan(before)
+    const after = await gemOf(request, token)
 
     await storeToken(page, token)
-    await page.goto('/#/pages/user/index/index')
+    await page.goto(`/#/${routes.index}`)
     await expect(topScreen(page).locator('.home__balance').filter({ hasText: 'Gem' }).locator('.home__figure')).toHaveText(after.toFixed(4))
 
-    await page.goto('/#/pages/user/balance/balance?type=1')
-    await expectTopScreen(page, 'pages/user/balance/balance')
+    await page.goto(`/#/${routes.balance}?type=1`)
+    await expectTopScreen(page, routes.balance)
     await expect(topScreen(page).getByText('矿机产出').first()).toBeVisible()
   })
 
@@ -75,22 +62,20 @@ test.describe('mining machines', () => {
     const token = await loginToken(request, demo2.mobile, demo2.password)
     const enOf = async () => Number(((await callOperation(request, 'convertPage', { token })).data as { price_en: string }).price_en)
     const enBefore = await enOf()
-    const gemBefore = await gemOnHome(request, token)
+    const gemBefore = await gemOf(request, token)
 
-    await storeToken(page, token)
-    await page.goto('/#/pages/user/balance/balance?type=2')
-    await expectTopScreen(page, 'pages/user/balance/balance')
+    await openScreen(page, token, `${routes.balance}?type=2`)
     await expect(topScreen(page).locator('.balance__price')).toHaveText(enBefore.toFixed(4))
     await topScreen(page).getByRole('button', { name: '兑换Gem' }).click()
-    await expectTopScreen(page, 'pages/user/exchange-gem/exchange-gem')
+    await expectTopScreen(page, routes.exchangeGem)
     await topScreen(page).getByPlaceholder('请输入兑换Gem数量').fill('1')
     await topScreen(page).getByRole('button', { name: '兑换', exact: true }).click()
     await expect(page.getByText('兑换成功')).toBeVisible()
 
     // one second later the balance screen is shown again, with the En spent
-    await expectTopScreen(page, 'pages/user/balance/balance')
+    await expectTopScreen(page, routes.balance)
     await expect(topScreen(page).locator('.balance__price')).toHaveText((enBefore - 10).toFixed(4))
-    expect(await gemOnHome(request, token)).toBeCloseTo(gemBefore + 1, 4)
+    expect(await gemOf(request, token)).toBeCloseTo(gemBefore + 1, 4)
   })
 })
 
@@ -108,9 +93,7 @@ test.describe('the market with time passing', () => {
     )
     expect((await callOperation(request, 'clickHide', { token: buyer.token, id: String(order!.id) })).code).toBe(200)
 
-    await storeToken(page, buyer.token)
-    await page.goto('/#/pages/user/my-buy-list/my-buy-list')
-    await expectTopScreen(page, 'pages/user/my-buy-list/my-buy-list')
+    await openScreen(page, buyer.token, routes.myBuyList)
     const row = topScreen(page).locator('.my-order-card').filter({ hasText: quantity })
     await expect(row).toHaveCount(1)
 
@@ -122,7 +105,7 @@ test.describe('the market with time passing', () => {
       })
       .toBe(0)
     await page.reload()
-    await expectTopScreen(page, 'pages/user/my-buy-list/my-buy-list')
+    await expectTopScreen(page, routes.myBuyList)
     await expect(row).toHaveCount(0)
     // and the order is on the board again for anyone to take
     const again = await callOperation(request, 'marketIndex', { token: buyer.token, page: '1', limit: '60' })
@@ -137,14 +120,12 @@ test.describe('security with time passing', () => {
     const registrationCode = await latestSmsCode(request, mobile)
     // a day later, as the running service sees it once the demo member's machines have paid that day
     const demoToken = await loginToken(request, demo.mobile, demo.password)
-    const gemBefore = await gemOnHome(request, demoToken)
+    const gemBefore = await gemOf(request, demoToken)
     runClockAdmin('clock', 'advance', '1d')
-    await expect.poll(() => gemOnHome(request, demoToken)).toBeGreaterThan(gemBefore)
-    await storeToken(page, token)
-    await page.goto('/#/pages/user/security-center/security-center')
-    await expectTopScreen(page, 'pages/user/security-center/security-center')
+    await expect.poll(() => gemOf(request, demoToken)).toBeGreaterThan(gemBefore)
+    await openScreen(page, token, routes.securityCenter)
     await topScreen(page).getByRole('button', { name: '修改登录密码' }).click()
-    await expectTopScreen(page, 'pages/user/set-password/set-password')
+    await expectTopScreen(page, routes.setPassword)
     await topScreen(page).getByRole('button', { name: /验证码/ }).click()
     await expect.poll(() => latestSmsCode(request, mobile)).not.toBe(registrationCode)
     await topScreen(page).getByPlaceholder('输入验证码').fill(await latestSmsCode(request, mobile))
@@ -152,7 +133,7 @@ test.describe('security with time passing', () => {
     await topScreen(page).getByPlaceholder('请设置密码').fill('fresh654321')
     await topScreen(page).getByPlaceholder('请确认密码').fill('fresh654321')
     await topScreen(page).getByRole('button', { name: '确认' }).click()
-    await expectTopScreen(page, 'pages/user/security-center/security-center')
+    await expectTopScreen(page, routes.securityCenter)
 
     expect((await callOperation(request, 'LoginApi', { mobile_login: mobile, method_login: '0', password_login: 'demo123456' })).code).not.toBe(200)
     expect(await loginToken(request, mobile, 'fresh654321')).toMatch(/./)
