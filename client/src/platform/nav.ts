@@ -7,6 +7,7 @@ import { PageContext, type Query } from './page-context'
 import { firstScreenRequested, hideLaunchScreen } from './app'
 import { showToast } from './ui'
 import { loadChunk } from './chunks'
+import { addressOf, splitUrl } from './addresses'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onReachBottom, type Query } from './page-context'
 
@@ -92,42 +93,6 @@ async function loadComponent(route: string): Promise<Component> {
 }
 
 // ---------------------------------------------------------------- addresses
-
-function queryText(query: Query): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined) continue
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.length ? `?${parts.join('&')}` : ''
-}
-
-function parseQueryText(text: string): Query {
-  const query: Query = {}
-  for (const part of text.split('&')) {
-    if (!part) continue
-    const i = part.indexOf('=')
-    const rawKey = i < 0 ? part : part.slice(0, i)
-    const rawValue = i < 0 ? '' : part.slice(i + 1)
-    try {
-      query[decodeURIComponent(rawKey.replace(/\+/g, ' '))] = decodeURIComponent(rawValue.replace(/\+/g, ' '))
-    } catch {
-      query[rawKey] = rawValue
-    }
-  }
-  return query
-}
-
-/** '/pages/user/x/x?a=1' -> path and text query. */
-export function splitUrl(url: string): { path: string; query: Query } {
-  const i = url.indexOf('?')
-  return i < 0 ? { path: url, query: {} } : { path: url.slice(0, i), query: parseQueryText(url.slice(i + 1)) }
-}
-
-export function addressOf(route: string, query: Query): string {
-  return `#/${route}${queryText(query)}`
-}
 
 /** The screen a hash address names, or null when it names none. */
 export function parseAddress(hash: string): { route: string; query: Query } | null {
