@@ -22,6 +22,10 @@
 // the last payload stay as they were, and the list counts as failed, so next() asks again. With
 // `listRequired`, so does an answer whose sub-record is missing.
 //
+// Pages are asked for by number over newest-first lists, so a row added meanwhile (another
+// member's order, a new team member) shifts the next page by one: a row already held comes again.
+// It is left out, recognised by its key (its id unless the screen names another).
+//
 // A screen above the list (a detail) can change its rows in place, without a reload: update()
 // and remove() find rows by id, a numeric id and its text form counting as the same. An order
 // list follows the order detail through the app event ORDER_CHANGED (useOrderRows).
@@ -38,7 +42,7 @@ export type Setting<T> = T | (() => T)
 
 const read = <T>(setting: Setting<T>): T => (typeof setting === 'function' ? (setting as () => T)() : setting)
 
-export interface PagedListOptions<F extends object = Fields, P = unknown> {
+export interface PagedListOptions<F extends object = Fields, P = unknown, Row = unknown> {
   /** The operation that gives one page (one of `@/api`, typed by its fields and its payload). */
   operation: (fields: F) => Promise<Envelope<P>>
   /** Fields sent with every page besides the paging pair (token, type, search text); read at each load. */
@@ -66,6 +70,11 @@ export interface PagedListOptions<F extends object = Fields, P = unknown> {
    * and the list counts as empty.
    */
   listRequired?: boolean
+  /**
+   * What tells two rows apart, so a row a later page brings again is left out; default the row's
+   * `id`. Rows without one are all kept.
+   */
+  rowKey?: (row: Row) => unknown
 }
 
 export type RowId = string | number
@@ -106,10 +115,22 @@ function hasId(row: unknown, id: RowId): boolean {
 }
 
 export function usePagedList<Row = Record<string, unknown>, F extends object = Fields, P = unknown>(
-  o: PagedListOptions<F, P>,
+  o: PagedListOptions<F, P, Row>,
 ): PagedList<Row, P> {
   const limit = o.limit ?? mixin_limit
   const endRule = o.end ?? 'total'
+  const keyOf = (row: Row): string | undefined => {
+    const key = o.rowKey ? o.rowKey(row) : field(row, 'id')
+    return typeof key === 'string' || typeof key === 'number' ? String(key) : undefined
+  }
+  /** The page's rows less those already held. */
+  const newRows = (pageRows: Row[]): Row[] => {
+    const held = new Set(rows.value.map(keyOf))
+    return pageRows.filter((row) => {
+      const key = keyOf(row)
+      return key === undefined || !held.has(key)
+    })
+  }
 
   const state = ref<PagedListState>('idle')
   const rows = ref<Row[]>([]) as Ref<Row[]>
@@ -147,7 +168,7 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
         const pageRows = Array.isArray(received) ? (received as Row[]) : []
         record.value = payload as P
         page.value = pageNo
-        rows.value = replace ? [...pageRows] : [...rows.value, ...pageRows]
+        rows.value = replace ? [...pageRows] : [...rows.value, ...newRows(pageRows)]
         total.value = asTotal(field(list, 'total'))
         // An empty page ends the list whatever the total says, so a wrong total never loops.
         const complete =

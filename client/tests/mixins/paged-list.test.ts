@@ -198,6 +198,40 @@ describe('paged list', () => {
   })
 })
 
+describe('rows added while the list is open', () => {
+  // A row added at the top between two pages shifts the next page: its first row is one held already.
+  it.each([
+    ['by id', {}, (id: number) => ({ id })],
+    ['by the key the screen names', { rowKey: (row: { code?: string }) => row.code }, (id: number) => ({ code: `C${id}` })],
+  ])('a row a later page brings again is shown once (%s)', async (_label, options, rowOf) => {
+    const { calls, list } = onPage(options as Omit<PagedListOptions, 'operation'>)
+    const answer = (ids: number[], total: number) => ({ code: 200, msg: '', data: { total, data: ids.map(rowOf) } })
+    list().refresh()
+    calls[0].answer(answer([9, 8], 4))
+    await settle()
+    list().next()
+    calls[1].answer(answer([8, 7], 5))
+    await settle()
+    expect(list().rows.value).toEqual([9, 8, 7].map(rowOf))
+    // one row short of the new total: the next page is asked for, and its rows are taken
+    list().next()
+    calls[2].answer(answer([6], 5))
+    await settle()
+    expect(list().rows.value).toEqual([9, 8, 7, 6].map(rowOf))
+  })
+
+  it('keeps every row when rows have no key', async () => {
+    const { calls, list } = onPage({})
+    list().refresh()
+    calls[0].answer({ code: 200, msg: '', data: { total: 3, data: [{ title: 'a' }, { title: 'a' }] } })
+    await settle()
+    list().next()
+    calls[1].answer({ code: 200, msg: '', data: { total: 3, data: [{ title: 'a' }] } })
+    await settle()
+    expect(list().rows.value).toHaveLength(3)
+  })
+})
+
 describe('rows changed in place', () => {
   type OrderRow = { id: number | string; status: number }
   /** A list of three orders, the whole of it held; the middle one's id comes as text. */
