@@ -159,7 +159,7 @@ describe('takeRewardableView', () => {
   })
 })
 
-describe('a claim after opening an advert that is not there', () => {
+describe('a claim after opening an advert that is not there, or pays nothing', () => {
   type Opening = (t: TestApp, viewer: TestMember, owner: TestMember) => Promise<string>
   const deleted: Opening = async (t, _viewer, owner) => {
     const advert = await publish(t, owner)
@@ -167,11 +167,19 @@ describe('a claim after opening an advert that is not there', () => {
     return String(advert)
   }
   const own: Opening = (t, viewer) => publish(t, viewer).then(String)
+  const paidBefore: Opening = async (t, viewer, owner) => {
+    const advert = String(await publish(t, owner))
+    await t.call('AVDDETAIL', { token: viewer.token, id: advert })
+    t.clock.advance(9_000)
+    expect((await t.call('task', { token: viewer.token, task_id: '2' })).code).toBe(200)
+    return advert
+  }
   const cases: [label: string, opening: Opening, detail: string, waited: number, claim: string][] = [
     ['a deleted advert', deleted, '该广告已不存在', 10_000, '该广告已不存在'],
     ['an id never used', async () => '999', '广告不存在', 10_000, '该广告已不存在'],
     ['a deleted advert, opened before the claim window', deleted, '该广告已不存在', 61_000, '请先浏览广告满9秒'],
     ["the member's own advert", own, '获取成功', 10_000, '请先浏览广告满9秒'],
+    ['an advert whose view paid him already', paidBefore, '获取成功', 10_000, '该广告的浏览奖励已领取'],
   ]
 
   it.each(cases)('%s: the detail answers "%s", the claim %i ms later "%s", and nothing is paid', async (_label, opening, detail, waited, claim) => {

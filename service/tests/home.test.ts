@@ -117,7 +117,8 @@ describe('task', () => {
     expect((await t.call('task', { token, task_id: '2' })).msg).toBe('今日奖励已达上限')
     await updateTask(t.db, 2, { times: 20 })
     expect(await t.call('task', { token, task_id: '2' })).toMatchObject({ code: 200, msg: '领取成功，获得0.5000 En' })
-    expect((await t.call('task', { token, task_id: '2' })).msg).toBe('请先浏览广告满9秒')
+    // the view has paid: a second claim from the same opening says so
+    expect((await t.call('task', { token, task_id: '2' })).msg).toBe('该广告的浏览奖励已领取')
     expect(await home(t, token)).toMatchObject({ en: '200.5000' })
     expect((await home(t, token)).task[1].complete_times).toBe(1)
     await audit(t)

@@ -200,11 +200,12 @@ describe('paged list', () => {
 
 describe('rows added while the list is open', () => {
   // A row added at the top between two pages shifts the next page: its first row is one held already.
-  it.each([
-    ['by id', {}, (id: number) => ({ id })],
-    ['by the key the screen names', { rowKey: (row: { code?: string }) => row.code }, (id: number) => ({ code: `C${id}` })],
-  ])('a row a later page brings again is shown once (%s)', async (_label, options, rowOf) => {
-    const { calls, list } = onPage(options as Omit<PagedListOptions, 'operation'>)
+  const cases: [label: string, options: Omit<PagedListOptions, 'operation'>, rowOf: (id: number) => Record<string, unknown>][] = [
+    ['by id', {}, (id) => ({ id })],
+    ['by the key the screen names', { rowKey: (row) => (row as { code?: string }).code }, (id) => ({ code: `C${id}` })],
+  ]
+  it.each(cases)('a row a later page brings again is shown once (%s)', async (_label, options, rowOf) => {
+    const { calls, list } = onPage(options)
     const answer = (ids: number[], total: number) => ({ code: 200, msg: '', data: { total, data: ids.map(rowOf) } })
     list().refresh()
     calls[0].answer(answer([9, 8], 4))

@@ -38,6 +38,12 @@ export async function payOldestView(trx: Trx, memberId: number, openedBy: number
   return result.numUpdatedRows > 0n
 }
 
+/** Whether the member's view of the advert has paid him already. */
+export async function viewPaid(db: Conn, memberId: number, advertId: number): Promise<boolean> {
+  const row = await db.selectFrom('advert_views').select('paid_at').where('member_id', '=', memberId).where('advert_id', '=', advertId).executeTakeFirst()
+  return row?.paid_at != null
+}
+
 export interface Opening {
   advertId: number
   openedAt: number

@@ -1,5 +1,5 @@
 import { takeOneView } from '../db/adverts.js'
-import { deleteView, insertView, latestOpening, payOldestView } from '../db/advert-views.js'
+import { deleteView, insertView, latestOpening, payOldestView, viewPaid } from '../db/advert-views.js'
 import type { Trx } from '../db/transaction.js'
 import type { AdvertSettings } from '../settings.js'
 import { beijingDayNumber } from './beijing-time.js'
@@ -16,6 +16,8 @@ export const CLAIM_WINDOW_MS = 60_000
 
 export const NOT_VIEWED_LONG_ENOUGH = '请先浏览广告满9秒'
 export const ADVERT_GONE = '该广告已不存在'
+/** A view counts once per member and advert: viewing it again pays nothing. */
+export const ALREADY_REWARDED = '该广告的浏览奖励已领取'
 
 /**
  * Counts the member's view of another member's approved advert, once per member and advert: the view
@@ -41,10 +43,12 @@ export function takeRewardableView(trx: Trx, clock: Clock, memberId: number): Pr
 
 /**
  * Why a claim found no rewardable view: the advert the member opened last, within the claim's window,
- * was not there (never published, or deleted); otherwise he has not viewed one long enough.
+ * was not there (never published, or deleted), or had paid him for his view already; otherwise he
+ * has not viewed one long enough.
  */
 export async function noRewardableViewReason(trx: Trx, clock: Clock, memberId: number): Promise<string> {
   const opening = await latestOpening(trx, memberId)
-  const recent = opening !== undefined && opening.openedAt >= clock.now() - CLAIM_WINDOW_MS
-  return recent && opening.missing ? ADVERT_GONE : NOT_VIEWED_LONG_ENOUGH
+  if (opening === undefined || opening.openedAt < clock.now() - CLAIM_WINDOW_MS) return NOT_VIEWED_LONG_ENOUGH
+  if (opening.missing) return ADVERT_GONE
+  return (await viewPaid(trx, memberId, opening.advertId)) ? ALREADY_REWARDED : NOT_VIEWED_LONG_ENOUGH
 }
