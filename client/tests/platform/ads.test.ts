@@ -78,6 +78,38 @@ describe('rewarded-video stand-in', () => {
     expect(onClose).toHaveBeenCalledWith({ isEnded: true })
     expect(onError).not.toHaveBeenCalled()
   })
+
+  it('counts only the time it is on the screen: hidden or frozen time is not watched', async () => {
+    let visibility: DocumentVisibilityState = 'visible'
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    const setVisibility = (next: DocumentVisibilityState) => {
+      visibility = next
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    try {
+      ads.load('reward-1')
+      vi.advanceTimersByTime(300)
+      ads.show('reward-1', onClose, onError)
+      vi.advanceTimersByTime(1000)
+      setVisibility('hidden')
+      vi.advanceTimersByTime(5000)
+      setVisibility('visible')
+      vi.advanceTimersByTime(500)
+      // a page frozen for 5 s: its timers stop, then the clock has jumped; at most a second counts
+      vi.setSystemTime(Date.now() + 5000)
+      vi.advanceTimersByTime(250)
+      await flush()
+      expect(document.body.textContent).not.toContain('观看完成')
+      // the rest of the three seconds on the screen ends it
+      vi.advanceTimersByTime(750)
+      await flush()
+      expect(document.body.textContent).toContain('观看完成')
+      closeButton()!.click()
+      expect(onClose).toHaveBeenCalledWith({ isEnded: true })
+    } finally {
+      state.mockRestore()
+    }
+  })
 })
 
 describe('the page beneath a rewarded advert', () => {
