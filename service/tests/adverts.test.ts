@@ -174,15 +174,15 @@ describe('a claim after opening an advert that is not there, or pays nothing', (
     expect((await t.call('task', { token: viewer.token, task_id: '2' })).code).toBe(200)
     return advert
   }
-  const cases: [label: string, opening: Opening, detail: string, waited: number, claim: string][] = [
-    ['a deleted advert', deleted, '该广告已不存在', 10_000, '该广告已不存在'],
-    ['an id never used', async () => '999', '广告不存在', 10_000, '该广告已不存在'],
-    ['a deleted advert, opened before the claim window', deleted, '该广告已不存在', 61_000, '请先浏览广告满9秒'],
-    ["the member's own advert", own, '获取成功', 10_000, '请先浏览广告满9秒'],
-    ['an advert whose view paid him already', paidBefore, '获取成功', 10_000, '该广告的浏览奖励已领取'],
+  const cases: [label: string, detail: string, waited: number, claim: string, opening: Opening][] = [
+    ['a deleted advert', '该广告已不存在', 10_000, '该广告已不存在', deleted],
+    ['an id never used', '广告不存在', 10_000, '该广告已不存在', async () => '999'],
+    ['a deleted advert, opened before the claim window', '该广告已不存在', 61_000, '请先浏览广告满9秒', deleted],
+    ["the member's own advert", '获取成功', 10_000, '请先浏览广告满9秒', own],
+    ['an advert whose view paid him already', '获取成功', 10_000, '该广告的浏览奖励已领取', paidBefore],
   ]
 
-  it.each(cases)('%s: the detail answers "%s", the claim %i ms later "%s", and nothing is paid', async (_label, opening, detail, waited, claim) => {
+  it.each(cases)('%s: the detail answers "%s", the claim %i ms later "%s", and nothing is paid', async (_label, detail, waited, claim, opening) => {
     const t = await makeTestApp()
     const [viewer, owner] = [await member(t), await member(t, SECOND)]
     const id = await opening(t, viewer, owner)
