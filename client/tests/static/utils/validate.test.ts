@@ -25,7 +25,7 @@ describe('validNonEmpty', () => {
     ['an empty record', {}, false],
     ['a record', { a: undefined, b: 1 }, true],
     ['a record whose only field serialises to nothing', { a: undefined }, false],
-  ])('%s', (_label, value, expected) => {
+  ])('%s (%j): filled is %s', (_label, value, expected) => {
     expect(validNonEmpty(value)).toBe(expected)
   })
 
