@@ -123,6 +123,19 @@ describe('gem settings', () => {
     expect(await snapshot(t, 'settings')).toEqual(before)
   })
 
+  it("refuse a super cube whose whole output passes what the ledger holds exactly, whichever term moves", async () => {
+    // such a cube's screen answered 500 for every member
+    const t = await makeTestApp()
+    await setting(t, 'super_cube_days', '3650')
+    const before = await snapshot(t, 'settings')
+    expect(await admin(t, 'gem-setting-set', 'super_cube_output', '9999999999.9999')).toEqual({ status: 2, out: expect.stringContaining('super_cube_output × super_cube_days is too large') })
+    expect(await snapshot(t, 'settings')).toEqual(before)
+    await setting(t, 'super_cube_days', '30')
+    await setting(t, 'super_cube_output', '3000000000')
+    expect((await admin(t, 'gem-setting-set', 'super_cube_days', '3650')).status).toBe(2)
+    expect((await admin(t, 'gem-settings')).out).toContain('super_cube_days = 30  (')
+  })
+
   it('are listed with the values in force', async () => {
     const t = await makeTestApp()
     await setting(t, 'super_cube_days', '45')

@@ -4,7 +4,7 @@ import { DAY, HOUR, MINUTE } from '../src/domain/clock.js'
 import { pay, take } from '../src/domain/market.js'
 import { seedDemo } from '../src/demo.js'
 import { uploadsDir } from '../src/http/upload-store.js'
-import { admin, audit, currencyTotals, DEMO, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
+import { admin, audit, currencyTotals, DEMO, loginWithPassword, makeTestApp, member, SECOND_DEMO, snapshot, type TestApp, type TestMember } from './helpers.js'
 import { act, escrowOf, GEM, gemOf, gemRecords, list, ok, openMarket, orderRow, publish, trader } from './market-fixtures.js'
 
 const TABLES = ['balances', 'ledger', 'house_balances', 'house_ledger', 'market_orders', 'market_order_pictures', 'market_complaints'] as const
@@ -437,14 +437,32 @@ describe('operator commands', () => {
     expect(await admin(t, 'price-list')).toEqual({ status: 0, out: 'no prices: the market is closed' })
     expect(await admin(t, 'price-set', 'today', '1.5')).toEqual({ status: 0, out: 'price of 2025-01-01: 1.50' })
     expect(await admin(t, 'price-set', '2024-12-31', '1.25')).toEqual({ status: 0, out: 'price of 2024-12-31: 1.25' })
-    for (const [day, price] of [['2024-02-30', '1'], ['yesterday', '1'], ['today', '0'], ['today', '1.234'], ['today', '-1']]) {
-      expect(await admin(t, 'price-set', day, price)).toMatchObject({ status: 2 })
+    for (const [day, price] of [['2024-02-30', '1'], ['2026-13-01', '1'], ['2026-12-32', '1'], ['yesterday', '1'], ['today', '0'], ['today', '1.234'], ['today', '-1']]) {
+      expect(await admin(t, 'price-set', day, price)).toMatchObject({ status: 2, out: expect.stringMatching(/^not a (day|price): /) })
     }
     expect((await admin(t, 'price-list')).out).toBe('2025-01-01  1.50\n2024-12-31  1.25')
     const m = await trader(t)
     expect((await t.call('marketIndex', { token: m.token })).data).toMatchObject({ price_today: '1.50', price_yesterday: '1.25' })
     expect(await admin(t, 'market-setting-set', 'market_fee_percent', '101')).toMatchObject({ status: 2 })
     expect((await admin(t, 'market-settings')).out).toContain('market_pay_minutes = 30  (')
+    // the least order size may not pass the most, whichever of the two moves
+    expect(await admin(t, 'market-setting-set', 'market_min_number', '20000')).toMatchObject({ status: 2, out: expect.stringContaining('market_min_number would be above market_max_number') })
+    expect(await admin(t, 'market-setting-set', 'market_max_number', '0.5')).toMatchObject({ status: 2, out: expect.stringContaining('market_min_number would be above market_max_number') })
+    expect((await admin(t, 'market-settings')).out).toContain('market_min_number = 1  (')
+  })
+
+  it("shows or hides the market entry on the home tab (a service without demo data starts with it hidden)", async () => {
+    const t = await makeTestApp()
+    const { token } = await loginWithPassword(t)
+    const shown = async () => {
+      t.clock.advance(10_000) // past the home tab's cache
+      return ((await t.call('IndexApi', { token })).data as { is_show: unknown }).is_show
+    }
+    expect(await admin(t, 'market-setting-set', 'market_shown', '0')).toEqual({ status: 0, out: 'market_shown = 0' })
+    expect(await shown()).toBe('0')
+    expect(await admin(t, 'market-setting-set', 'market_shown', '1')).toEqual({ status: 0, out: 'market_shown = 1' })
+    expect(await shown()).toBe('1')
+    expect((await admin(t, 'market-setting-set', 'market_shown', '2')).status).toBe(2)
   })
 })
 

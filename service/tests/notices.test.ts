@@ -36,8 +36,9 @@ describe('notices', () => {
     expect((await t.call('Noticedetail', { id: '1' })).data).toMatchObject({ content: '<p>明晚维护</p>' })
     expect(await admin(t, 'notice-remove', '1')).toEqual({ status: 0, out: 'notice 1 removed' })
     expect((await t.call('Noticedetail', { id: '1' })).msg).toBe('公告不存在')
-    for (const argv of [['notice-add', '', '<p>x</p>'], ['notice-add', '标题'], ['notice-edit', '1', '标题'], ['notice-remove', 'x']]) {
-      expect((await admin(t, ...argv)).status).toBe(2)
-    }
+    // a body given unquoted, in pieces, is refused rather than cut to its first piece
+    const refused = [['notice-add', '', '<p>x</p>'], ['notice-add', '标题'], ['notice-add', '标题', '<p>a</p>', '<p>b</p>'], ['notice-edit', '1', '标题'], ['notice-remove', 'x']]
+    for (const argv of refused) expect((await admin(t, ...argv)).status).toBe(2)
+    expect((await t.call('NoticeList')).data).toEqual([])
   })
 })

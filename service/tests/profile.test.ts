@@ -112,16 +112,17 @@ describe('service', () => {
 
   it.each([
     ['support-phone', '400 820 6688'],
+    ['support-phone', '400', '820', '6688'],
     ['support-phone', '400-820-6688;x'],
     ['support-phone', '---'],
     ['support-phone', '1'.repeat(21)],
     ['support-wechat', 'javascript:alert(1)'],
     ['support-wechat', 'https://cdn.example.com/a b.png'],
     ['support-wechat', ''],
-  ])('%s refuses "%s" and keeps what was set', async (command, value) => {
+  ])('%s refuses "%s" and keeps what was set', async (command, ...values) => {
     const t = await makeTestApp()
     const before = (await t.call('service')).data
-    expect((await admin(t, command, value)).status).toBe(2)
+    expect((await admin(t, command, ...values)).status).toBe(2)
     expect((await t.call('service')).data).toEqual(before)
   })
 })

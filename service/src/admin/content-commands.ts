@@ -26,6 +26,7 @@ export const noticeCommands: Record<string, AdminCommand> = {
     usage: 'notice-add <title> <html>',
     summary: 'publish a notice',
     async run(ctx, args) {
+      if (args.length > 2) throw new UsageError('give the title and the body as two arguments, each in quotes')
       const id = await insertNotice(ctx.db, ctx.clock.now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
       ctx.print(`notice ${id} published`)
     },
@@ -35,6 +36,7 @@ export const noticeCommands: Record<string, AdminCommand> = {
     summary: "change a notice's title, and its body when given",
     async run(ctx, args) {
       const id = idArg(args, 0, 'a notice')
+      if (args.length > 3) throw new UsageError('give the title and the body as two arguments, each in quotes')
       const change = { title: noticeText(args[1], 'title'), ...(args[2] === undefined ? {} : { content: noticeText(args[2], 'body') }) }
       if (!(await updateNotice(ctx.db, id, ctx.clock.now(), change))) throw new UsageError(`no notice ${id}`)
       ctx.print(`notice ${id} changed`)

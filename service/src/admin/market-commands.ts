@@ -14,7 +14,9 @@ const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
 function dayArg(ctx: AdminContext, text: string | undefined): string {
   if (text === 'today') return beijingDay(ctx.clock.now())
-  if (!text || !DAY_PATTERN.test(text) || beijingDay(Date.parse(`${text}T00:00:00+08:00`)) !== text) throw new UsageError(`not a day: "${text ?? ''}" (YYYY-MM-DD or today)`)
+  const start = text && DAY_PATTERN.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : Number.NaN
+  // a month or day out of range reads as no time at all; 2026-02-30 reads as a day in March
+  if (!text || Number.isNaN(start) || beijingDay(start) !== text) throw new UsageError(`not a day: "${text ?? ''}" (YYYY-MM-DD or today)`)
   return text
 }
 

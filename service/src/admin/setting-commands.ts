@@ -1,4 +1,4 @@
-import type { SettingSet } from '../domain/setting-set.js'
+import { type SettingSet, UNREADABLE } from '../domain/setting-set.js'
 import { type AdminCommand, UsageError } from './command-kit.js'
 
 /** The two commands of a set of operator terms: list them with their meaning, and change one. */
@@ -22,7 +22,9 @@ export function settingCommands<N extends string>(
       async run(ctx, args) {
         const [name = '', value = ''] = args
         if (!set.isName(name)) throw new UsageError(`not a setting: "${name}" (${set.names.join(', ')})`)
-        if (!(await set.write(ctx.db, name, value))) throw new UsageError(`not a value for ${name}: "${value}" (${set.definitions[name].summary})`)
+        const refused = await set.write(ctx.db, name, value)
+        if (refused === UNREADABLE) throw new UsageError(`not a value for ${name}: "${value}" (${set.definitions[name].summary})`)
+        if (refused !== undefined) throw new UsageError(`${name} = ${value} refused: ${refused}`)
         ctx.print(`${name} = ${value}`)
       },
     },

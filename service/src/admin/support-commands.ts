@@ -16,6 +16,8 @@ export const supportCommands: Record<string, AdminCommand> = {
     usage: 'support-phone <number>',
     summary: 'set the customer service phone number (digits, "+" and "-")',
     async run(ctx, args) {
+      // "400 820 6688" unquoted arrives as three arguments: refused, not cut to its first part
+      if (args.length > 1) throw new UsageError('give the number as one argument, without blanks (digits, "+" and "-")')
       const phone = args[0] ?? ''
       if (!(await setSupportPhone(ctx.db, phone))) throw new UsageError(`not a phone number: "${phone}" (digits, "+" and "-", at most 20)`)
       ctx.print(`support phone ${phone}`)

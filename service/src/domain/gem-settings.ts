@@ -12,7 +12,10 @@ export const gemSettings = settingSet({
   super_cube_en: { fallback: '1000', read: amountFrom(1), summary: 'En balance at which a member is granted the super cube (not spent)' },
   super_cube_output: { fallback: '10', read: amountFrom(1), summary: 'Gem a super cube produces per full day (fixed on each cube at its grant)' },
   super_cube_days: { fallback: '30', read: wholeFrom(1, 3650), summary: 'days a super cube produces, 1 to 3650 (fixed on each cube at its grant)' },
-})
+}, [
+  // a cube's whole output must stay a sum the ledger can hold exactly
+  (v) => (Number.isSafeInteger(v.super_cube_output * v.super_cube_days) ? undefined : 'super_cube_output × super_cube_days is too large'),
+])
 
 export const GEM_SETTINGS = gemSettings.definitions
 export type GemSettingName = (typeof gemSettings.names)[number]

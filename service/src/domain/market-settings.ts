@@ -18,7 +18,8 @@ export const marketSettings = settingSet({
   market_refused_hours: { fallback: '48', read: wholeFrom(1, 24 * 30), summary: 'hours a refused order waits for a new payment or a complaint before it closes for the seller (1 to 720)' },
   market_unpaid_max: { fallback: '2', read: wholeFrom(1, 100), summary: 'taken orders one buyer may hold unpaid at once (1 to 100)' },
   market_open_max: { fallback: '5', read: wholeFrom(1, 1000), summary: 'untaken orders one member may have on the board at once (1 to 1000)' },
-})
+  market_shown: { fallback: '0', read: wholeFrom(0, 1), summary: "whether the home tab shows the market's entry: 1 shown, 0 hidden" },
+}, [(v) => (v.market_min_number <= v.market_max_number ? undefined : 'market_min_number would be above market_max_number')])
 
 export type MarketSettingName = (typeof marketSettings.names)[number]
 export type MarketSettings = Record<MarketSettingName, number>

@@ -15,6 +15,9 @@ export interface SettingDefinition {
 
 export type SettingDefinitions = Record<string, SettingDefinition>
 
+/** A rule over the whole set (two terms that must agree): the reason a set of values breaks it, or undefined. */
+export type SettingRule<N extends string> = (values: Record<N, number>) => string | undefined
+
 /** An amount of at most four decimals, at least `min` units. */
 export const amountFrom = (min: number) => (text: string) => {
   const parsed = parseAmount(text)
@@ -31,11 +34,16 @@ export interface SettingSet<N extends string> {
   /** The stored text of every setting, the fallback where none is stored or it no longer reads. */
   texts(db: Conn): Promise<Record<N, string>>
   read(db: Conn): Promise<Record<N, number>>
-  /** Stores a setting; answers false (and stores nothing) when the text is not acceptable for it. */
-  write(db: Conn, name: N, text: string): Promise<boolean>
+  /**
+   * Stores a setting; answers undefined, or (storing nothing) 'unreadable' when the text is not
+   * acceptable for it, or the reason the set's rules give.
+   */
+  write(db: Conn, name: N, text: string): Promise<string | undefined>
 }
 
-export function settingSet<const D extends SettingDefinitions>(definitions: D): SettingSet<Extract<keyof D, string>> {
+export const UNREADABLE = 'unreadable'
+
+export function settingSet<const D extends SettingDefinitions>(definitions: D, rules: SettingRule<Extract<keyof D, string>>[] = []): SettingSet<Extract<keyof D, string>> {
   type N = Extract<keyof D, string>
   const names = Object.keys(definitions) as N[]
   const texts = async (db: Conn) => {
@@ -47,21 +55,26 @@ export function settingSet<const D extends SettingDefinitions>(definitions: D): 
     }
     return out
   }
+  const read = async (db: Conn) => {
+    const all = await texts(db)
+    const values = {} as Record<N, number>
+    for (const name of names) values[name] = definitions[name].read(all[name])!
+    return values
+  }
   return {
     definitions,
     names,
     isName: (name): name is N => Object.hasOwn(definitions, name),
     texts,
-    async read(db) {
-      const all = await texts(db)
-      const values = {} as Record<N, number>
-      for (const name of names) values[name] = definitions[name].read(all[name])!
-      return values
-    },
+    read,
     async write(db, name, text) {
-      if (definitions[name].read(text) === undefined) return false
+      const value = definitions[name].read(text)
+      if (value === undefined) return UNREADABLE
+      const values = { ...(await read(db)), [name]: value }
+      const broken = rules.map((rule) => rule(values)).find((reason) => reason !== undefined)
+      if (broken !== undefined) return broken
       await writeSetting(db, name, text)
-      return true
+      return undefined
     },
   }
 }
