@@ -108,10 +108,14 @@ function asTotal(value: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-/** Whether a row has the id: a numeric id and its text form are the same id. */
+/** A row's id or key as text, so a numeric id and its text form are the same; undefined for none. */
+function keyText(key: unknown): string | undefined {
+  return typeof key === 'string' || typeof key === 'number' ? String(key) : undefined
+}
+
+/** Whether a row has the id. */
 function hasId(row: unknown, id: RowId): boolean {
-  const own = field(row, 'id')
-  return (typeof own === 'string' || typeof own === 'number') && String(own) === String(id)
+  return keyText(field(row, 'id')) === String(id)
 }
 
 export function usePagedList<Row = Record<string, unknown>, F extends object = Fields, P = unknown>(
@@ -119,10 +123,7 @@ export function usePagedList<Row = Record<string, unknown>, F extends object = F
 ): PagedList<Row, P> {
   const limit = o.limit ?? mixin_limit
   const endRule = o.end ?? 'total'
-  const keyOf = (row: Row): string | undefined => {
-    const key = o.rowKey ? o.rowKey(row) : field(row, 'id')
-    return typeof key === 'string' || typeof key === 'number' ? String(key) : undefined
-  }
+  const keyOf = (row: Row) => keyText(o.rowKey ? o.rowKey(row) : field(row, 'id'))
   /** The page's rows less those already held. */
   const newRows = (pageRows: Row[]): Row[] => {
     const held = new Set(rows.value.map(keyOf))

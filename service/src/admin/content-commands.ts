@@ -11,6 +11,13 @@ function noticeText(value: string | undefined, what: string): string {
   return text
 }
 
+/** The title and the body, each one argument: an unquoted body in pieces is refused, not cut to its first. */
+function noticeArgs(args: string[], from: number, bodyRequired: boolean): { title: string; content?: string } {
+  if (args.length > from + 2) throw new UsageError('give the title and the body as two arguments, each in quotes')
+  const body = args[from + 1]
+  return { title: noticeText(args[from], 'title'), ...(body === undefined && !bodyRequired ? {} : { content: noticeText(body, 'body') }) }
+}
+
 /** Notices: the body is an HTML fragment, shown to members after sanitising. */
 export const noticeCommands: Record<string, AdminCommand> = {
   notices: {
@@ -26,8 +33,8 @@ export const noticeCommands: Record<string, AdminCommand> = {
     usage: 'notice-add <title> <html>',
     summary: 'publish a notice',
     async run(ctx, args) {
-      if (args.length > 2) throw new UsageError('give the title and the body as two arguments, each in quotes')
-      const id = await insertNotice(ctx.db, ctx.clock.now(), { title: noticeText(args[0], 'title'), content: noticeText(args[1], 'body') })
+      const { title, content = '' } = noticeArgs(args, 0, true)
+      const id = await insertNotice(ctx.db, ctx.clock.now(), { title, content })
       ctx.print(`notice ${id} published`)
     },
   },
@@ -36,9 +43,7 @@ export const noticeCommands: Record<string, AdminCommand> = {
     summary: "change a notice's title, and its body when given",
     async run(ctx, args) {
       const id = idArg(args, 0, 'a notice')
-      if (args.length > 3) throw new UsageError('give the title and the body as two arguments, each in quotes')
-      const change = { title: noticeText(args[1], 'title'), ...(args[2] === undefined ? {} : { content: noticeText(args[2], 'body') }) }
-      if (!(await updateNotice(ctx.db, id, ctx.clock.now(), change))) throw new UsageError(`no notice ${id}`)
+      if (!(await updateNotice(ctx.db, id, ctx.clock.now(), noticeArgs(args, 1, false)))) throw new UsageError(`no notice ${id}`)
       ctx.print(`notice ${id} changed`)
     },
   },

@@ -4,7 +4,7 @@ import { convert, convertPage, exchange, exchangePage } from '@/api'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import ExchangeGem from '@/pages/user/exchange-gem/exchange-gem.vue'
 
-vi.mock('@/api', () => ({ convert: vi.fn(), convertPage: vi.fn(), exchange: vi.fn(), exchangePage: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), convert: vi.fn(), convertPage: vi.fn(), exchange: vi.fn(), exchangePage: vi.fn() }))
 
 const mocks = { convert: vi.mocked(convert), convertPage: vi.mocked(convertPage), exchange: vi.mocked(exchange), exchangePage: vi.mocked(exchangePage) }
 const record = { price_en: '120.5', price_cal: '33', proportion: '10En=1Gem', maximum: '12.05' }

@@ -8,7 +8,7 @@ import { mountScreen, nav, type MountedScreen } from '../../../support/mount-scr
 import NoticeListScreen from '@/pages/user/notice-list/notice-list.vue'
 import NoticeDetailScreen from '@/pages/user/notice-detail/notice-detail.vue'
 
-vi.mock('@/api', () => ({ NoticeList: vi.fn(), Noticedetail: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), NoticeList: vi.fn(), Noticedetail: vi.fn() }))
 
 const listMock = vi.mocked(NoticeList)
 const detailMock = vi.mocked(Noticedetail)

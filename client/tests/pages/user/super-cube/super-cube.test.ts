@@ -5,7 +5,7 @@ import type { Envelope } from '@/static/utils/request'
 import { mountScreen, nav, type MountedScreen } from '../../../support/mount-screen'
 import SuperCube from '@/pages/user/super-cube/super-cube.vue'
 
-vi.mock('@/api', () => ({ balance: vi.fn(), SUPERCUbeAPI: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), balance: vi.fn(), SUPERCUbeAPI: vi.fn() }))
 
 const cubeMock = vi.mocked(SUPERCUbeAPI)
 const balanceMock = vi.mocked(balance)
